@@ -1,0 +1,65 @@
+// Starts the runtime: the entry page, the browser's back key and address bar, app visibility.
+import { runAppHooks } from './lifecycle'
+import {
+  appHidden,
+  appShown,
+  launchEntry,
+  onStackChange,
+  prefetchPages,
+  pressBack,
+  queryString,
+  setExitHandler,
+  topPage,
+} from './navigation'
+import { closeLaunchScreen } from './system'
+
+const ANCHOR = { kestu: 'anchor' }
+const TOP = { kestu: 'top' }
+
+function mirrorHash() {
+  const top = topPage()
+  if (!top) return
+  history.replaceState(history.state, '', '#' + top.path + queryString(top.query))
+}
+
+/**
+ * Browser history holds two entries for the app: an anchor and the current page. The
+ * browser's back lands on the anchor; we step forward again and treat it as the back key.
+ */
+function bindBrowserHistory() {
+  history.replaceState(ANCHOR, '', location.href)
+  history.pushState(TOP, '', location.href)
+  let leaving = false
+  setExitHandler(() => {
+    leaving = true
+    history.go(-2)
+  })
+  window.addEventListener('popstate', (e) => {
+    if (leaving || (e.state as { kestu?: string } | null)?.kestu !== 'anchor') return
+    history.pushState(TOP, '', location.href)
+    pressBack()
+    mirrorHash()
+  })
+  onStackChange(mirrorHash)
+}
+
+function bindVisibility() {
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') appHidden()
+    else {
+      runAppHooks('show')
+      appShown()
+    }
+  })
+}
+
+/** Runs once, after the app object is mounted. */
+export async function startRuntime(): Promise<void> {
+  bindBrowserHistory()
+  bindVisibility()
+  runAppHooks('launch')
+  runAppHooks('show')
+  await launchEntry()
+  closeLaunchScreen()
+  prefetchPages()
+}
