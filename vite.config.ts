@@ -1,12 +1,50 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { readFileSync } from 'node:fs'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { manifest } from './src/manifest.ts'
+
+// The web manifest and icon come from the app identity, so the name lives in one module.
+function webManifest(): Plugin {
+  const json = JSON.stringify(
+    {
+      name: manifest.name,
+      short_name: manifest.name,
+      description: manifest.description,
+      version: manifest.versionName,
+      start_url: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: manifest.statusBar.background,
+      background_color: manifest.statusBar.background,
+      icons: [{ src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml' }],
+    },
+    null,
+    2,
+  )
+  const icon = readFileSync(new URL('./src/static/img/logo.svg', import.meta.url), 'utf8')
+  return {
+    name: 'kestu-web-manifest',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url === '/manifest.webmanifest') res.setHeader('Content-Type', 'application/manifest+json').end(json)
+        else if (req.url === '/favicon.svg') res.setHeader('Content-Type', 'image/svg+xml').end(icon)
+        else next()
+      })
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: json })
+      this.emitFile({ type: 'asset', fileName: 'favicon.svg', source: icon })
+    },
+  }
+}
 
 export default defineConfig({
   plugins: [
     vue(),
+    webManifest(),
     // Vant components are imported where a template uses them, each with its own styles.
     Components({ resolvers: [VantResolver()], dts: false }),
   ],

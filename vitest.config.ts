@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config'
+import viteConfig from './vite.config.ts'
 
 export default mergeConfig(
   viteConfig,
@@ -12,7 +12,10 @@ export default mergeConfig(
             name: 'app',
             include: ['src/**/*.test.ts'],
             environment: 'happy-dom',
+            environmentOptions: { happyDOM: { url: 'http://app.test/' } },
             setupFiles: ['src/test/setup.ts'],
+            // Vant's modules import their own styles; let Vite handle them.
+            server: { deps: { inline: ['vant'] } },
           },
         },
         {

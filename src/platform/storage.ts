@@ -1,26 +1,35 @@
-// Synchronous key-value storage that survives restarts. Values are kept as JSON;
-// a missing key reads as the empty text.
+// Synchronous key-value storage that survives restarts. Texts are stored as they are
+// (the session keys are read by other tools too); records go through the JSON pair.
 
 function backend(): Storage {
   return globalThis.localStorage
 }
 
-export function getStorage<T = unknown>(key: string): T | '' {
-  const raw = backend().getItem(key)
-  if (raw === null) return ''
-  try {
-    return JSON.parse(raw) as T
-  } catch {
-    return raw as unknown as T
-  }
+/** The stored text, or the empty text when there is none. */
+export function getStorage(key: string): string {
+  return backend().getItem(key) ?? ''
 }
 
-export function setStorage(key: string, value: unknown): void {
-  backend().setItem(key, JSON.stringify(value))
+export function setStorage(key: string, value: string): void {
+  backend().setItem(key, value)
 }
 
 export function removeStorage(key: string): void {
   backend().removeItem(key)
+}
+
+export function getStorageJSON<T>(key: string): T | undefined {
+  const raw = backend().getItem(key)
+  if (raw === null) return undefined
+  try {
+    return JSON.parse(raw) as T
+  } catch {
+    return undefined
+  }
+}
+
+export function setStorageJSON(key: string, value: unknown): void {
+  backend().setItem(key, JSON.stringify(value))
 }
 
 export function clearStorage(): void {

@@ -1,0 +1,7 @@
+export { userApi } from './user'
+export { bankCardApi } from './bankCard'
+export { missionApi } from './mission'
+export { certificationApi } from './certification'
+export { capitalApi } from './capital'
+export { commonApi } from './common'
+export { addressApi } from './address'

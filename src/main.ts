@@ -1,0 +1,39 @@
+// Start-up, in its fixed order.
+import { createApp } from 'vue'
+import { Locale } from 'vant'
+import zhHK from 'vant/es/locale/lang/zh-HK'
+import 'vant/es/style/base.css'
+import './theme.css'
+import App from './App.vue'
+import { pageEntries, pageLoaders } from './pages'
+import { manifest } from './manifest'
+import { installPages } from './platform/navigation'
+import { setNativeMessageHandler, showToast } from './platform/feedback'
+import { setDocumentTitle } from './platform/system'
+import { startRuntime } from './platform/runtime'
+import { store } from './store'
+import { toast } from './utils/toast'
+
+// 1. Every page of the registry.
+installPages(pageEntries, pageLoaders)
+
+// 2. The controls kit, app-wide: components come in on demand, in Hong Kong Chinese.
+Locale.use('zh-HK', zhHK)
+
+// 3. The store (module `user` has read the stored token on creation).
+const app = createApp(App)
+
+// 4. Store and toast shortcut, reachable from every screen.
+app.use(store)
+app.config.globalProperties.$toast = toast
+
+// 5. The runtime's own short messages: its exit prompt in traditional characters.
+setNativeMessageHandler((text) => {
+  if (text === '再按一次退出应用') showToast({ title: '再按一次退出應用', icon: 'none', duration: 2000 })
+  else showToast({ title: text, icon: 'none' })
+})
+
+// 6. The app object; the runtime then drives its hooks and opens the entry page.
+setDocumentTitle(manifest.name)
+app.mount('#app')
+void startRuntime()

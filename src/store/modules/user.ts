@@ -1,0 +1,92 @@
+import type { Module } from 'vuex'
+import { userApi } from '@/api/user'
+import { certificationApi } from '@/api/certification'
+import type { MerchantCertification, UserInfo } from '@/api/records'
+import { redirectTo, reLaunch } from '@/platform/navigation'
+import { getToken, removeToken, removeTokenType, setToken, setTokenType } from '@/utils/auth'
+import { toast } from '@/utils/toast'
+
+export interface UserState {
+  token: string
+  userInfo: UserInfo
+  certification: MerchantCertification
+}
+
+export interface LoginPayload {
+  email: string
+  password: string
+  role: string
+}
+
+export const user: Module<UserState, unknown> = {
+  namespaced: true,
+  state: () => ({
+    token: getToken(),
+    userInfo: {},
+    certification: {},
+  }),
+  mutations: {
+    SET_TOKEN(state, token: string) {
+      state.token = token
+    },
+    SET_USERINFO(state, info: UserInfo) {
+      state.userInfo = info
+    },
+    UPDATE_USERINFO(state, info: UserInfo) {
+      state.userInfo = info
+    },
+    SET_CERTIFICATION(state, certification: MerchantCertification) {
+      state.certification = certification
+    },
+  },
+  actions: {
+    beforeLogin() {
+      if (!getToken()) void redirectTo('/pages/login/login')
+    },
+    async login({ commit, dispatch }, form: LoginPayload) {
+      const answer = await userApi.login({ account: form.email.trim(), password: form.password, role: form.role })
+      // After a 401 the client resolves with nothing; there is no token to keep then.
+      if (!answer?.access_token) throw { errMsg: 'login:fail no token' }
+      setToken(answer.access_token)
+      setTokenType(answer.token_type)
+      commit('SET_TOKEN', answer.access_token)
+      void dispatch('getUserInfo')
+      void dispatch('app/getConfig', null, { root: true })
+    },
+    async getUserInfo({ commit }) {
+      try {
+        const answer = await userApi.identity()
+        commit('SET_USERINFO', answer?.data ?? {})
+      } catch (e) {
+        // Already reported by the request client; the merchant stays as it was.
+        console.warn('[store] merchant not loaded', e)
+      }
+    },
+    async logout({ commit }) {
+      try {
+        await userApi.logout()
+      } catch {
+        toast('操作失敗')
+        return
+      }
+      commit('SET_TOKEN', '')
+      removeToken()
+      removeTokenType()
+      commit('SET_USERINFO', {})
+      await reLaunch('/pages/login/login')
+    },
+    resetToken({ commit }) {
+      commit('SET_TOKEN', '')
+      removeToken()
+      removeTokenType()
+    },
+    async getCertification({ commit }) {
+      try {
+        const answer = await certificationApi.getCertification()
+        if (answer) commit('SET_CERTIFICATION', answer.data ?? {})
+      } catch (e) {
+        console.warn('[store] certification not loaded', e)
+      }
+    },
+  },
+}

@@ -1,0 +1,11 @@
+import type { Store } from 'vuex'
+import type { RootState } from '@/store'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $store: Store<RootState>
+    $toast: (text: string, icon?: 'none' | 'success' | 'error' | 'loading') => void
+  }
+}
+
+export {}
