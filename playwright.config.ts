@@ -1,0 +1,68 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { defineConfig, devices } from '@playwright/test'
+
+// The browser tests drive the system Chromium: CHROMIUM_PATH, or chromium on PATH.
+function findChromium(): string | undefined {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured) return existsSync(configured) ? configured : undefined
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  return undefined
+}
+
+const chromium = findChromium()
+const inCI = process.env.CI === 'true'
+if (!chromium) {
+  if (inCI) throw new Error('Browser tests need Chromium: install it or set CHROMIUM_PATH')
+  console.warn('Browser tests skipped: no Chromium found on PATH or in CHROMIUM_PATH')
+}
+
+const port = Number(process.env.E2E_PORT ?? 18181)
+export const baseURL = `http://127.0.0.1:${port}`
+const dbFile = join(tmpdir(), `kestu-e2e-${port}.sqlite`)
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: chromium ? '**/*.spec.ts' : [],
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  use: {
+    ...devices['Pixel 7'],
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-HK',
+    timezoneId: 'Asia/Hong_Kong',
+    screenshot: 'only-on-failure',
+    launchOptions: {
+      executablePath: chromium,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  webServer: chromium
+    ? {
+        // A fresh database for every run: the server creates and seeds it.
+        command: `node -e "require('fs').rmSync(process.argv[1],{force:true})" "${dbFile}" && npx vite build --logLevel warn && npx tsx server/src/main.ts`,
+        url: `${baseURL}/configs`,
+        reuseExistingServer: false,
+        timeout: 120_000,
+        env: { PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, NODE_ENV: 'test', COURIER_SIM: 'off' },
+        stdout: 'ignore',
+        stderr: 'pipe',
+      }
+    : undefined,
+})
