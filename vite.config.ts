@@ -6,6 +6,13 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { manifest } from './src/manifest.ts'
 
+// Paths the stand-in answers (the API sits at the root of its address).
+const API_PATHS =
+  '^/(?:(?:authenticate|logout|register|identity|refresh|send-sms|send-email|location|reset-password|change-phone|' +
+  'user-info|my-coupons|coupon|feedback|integral-logs|bank-card|recharge|pay-check|my-credit-card|balance-logs|' +
+  'withdraw|configs|districts|shipping-services|additional-fees|upload-file|zto-warehouses|system-information|page)' +
+  '(?:[/?]|$)|(?:m|dev|map|uploads|avatars|static)/)'
+
 // The web manifest and icon come from the app identity, so the name lives in one module.
 function webManifest(): Plugin {
   const json = JSON.stringify(
@@ -58,6 +65,8 @@ export default defineConfig({
   },
   server: {
     // `npm run dev` serves the app with hot reload and hands API paths to the stand-in.
-    proxy: {},
+    proxy: {
+      [API_PATHS]: { target: process.env.STAND_IN ?? 'http://127.0.0.1:8080', changeOrigin: true },
+    },
   },
 })
