@@ -34,10 +34,15 @@ export const phoneRules: FieldRule[] = [
   },
 ]
 
+/** A well-formed e-mail address; spaces around it do not count (the address is sent trimmed). */
+export function isEmail(text: string): boolean {
+  return EMAIL_PATTERN.test(String(text).trim())
+}
+
 /**
  * The e-mail format rule. An empty field passes it, so a required e-mail field
  * pairs it with a `required` rule carrying its own message.
  */
 export function emailRule(message: string): FieldRule {
-  return { pattern: EMAIL_PATTERN, message, validateEmpty: false, trigger: TRIGGERS }
+  return { validator: (value: string) => isEmail(value), message, validateEmpty: false, trigger: TRIGGERS }
 }
