@@ -1,0 +1,6 @@
+// Every migration, in the order it runs. A new one gets the next number and is added
+// at the end; a migration that has shipped is never edited.
+import type { Migration } from '../migrate.ts'
+import { migration as initial } from './0001_initial.ts'
+
+export const migrations: readonly Migration[] = [initial]

@@ -1,0 +1,40 @@
+// Starts the stand-in: one port for the API and the built app.
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { buildApp, loggerOptions } from './app.ts'
+import { loadSettings, SettingsError } from './settings.ts'
+
+async function main(): Promise<void> {
+  let settings
+  try {
+    settings = loadSettings()
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`Kestu stand-in: ${error.message}`)
+      process.exit(1)
+    }
+    throw error
+  }
+  if (settings.dbFile !== ':memory:') mkdirSync(dirname(settings.dbFile), { recursive: true })
+
+  const app = await buildApp({ settings, dbFile: settings.dbFile, logger: loggerOptions(settings) })
+  const shutdown = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.once('SIGINT', shutdown)
+  process.once('SIGTERM', shutdown)
+
+  await app.listen({ port: settings.port, host: settings.host })
+  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+  console.log(`Kestu stand-in server: http://${shownHost}:${settings.port}/ (${settings.env})`)
+  console.log(`Demo merchant: ${settings.demoEmail} / ${settings.demoPassword}`)
+  if (settings.courierSim) console.log('Courier simulation: on')
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})

@@ -1,0 +1,66 @@
+// Account and session: sign-in, sign-out, the signed-in merchant, token renewal.
+import type { FastifyPluginAsync } from 'fastify'
+import { dummyPasswordHash, issueToken, revokeToken, verifyPassword } from '../services/auth.ts'
+import { findUserByEmail, findUserById, presentUserInfo } from '../repositories/users.ts'
+import { currentUserId } from '../http/session.ts'
+import { originOf } from '../http/urls.ts'
+import { invalid, unauthorized } from '../errors.ts'
+
+interface Credentials {
+  account: string
+  password: string
+  role: string
+}
+
+const WRONG_CREDENTIALS = '郵箱或密碼錯誤'
+
+const userRoutes: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: Credentials }>(
+    '/authenticate',
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['account', 'password', 'role'],
+          properties: {
+            account: { type: 'string', title: '郵箱', minLength: 1, maxLength: 254 },
+            password: { type: 'string', title: '密碼', minLength: 1, maxLength: 128 },
+            role: { type: 'string', title: '賬戶角色', enum: ['merchant'] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { account, password } = request.body
+      const user = findUserByEmail(app.db, account)
+      // A missing account costs a hash check too, so timing does not tell which e-mails exist.
+      const matches = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()))
+      if (!user || !matches || user.role !== 'merchant') throw invalid('account', WRONG_CREDENTIALS)
+      return issueToken(app.db, user.id, app.settings.tokenTtlDays, app.clock)
+    },
+  )
+
+  app.post('/logout', async (request) => {
+    if (request.session) revokeToken(app.db, request.session.tokenId, app.clock)
+    return { message: '已退出登錄' }
+  })
+
+  app.get('/identity', async (request) => {
+    const user = findUserById(app.db, currentUserId(request))
+    if (!user) throw unauthorized()
+    return { data: presentUserInfo(user, originOf(request)) }
+  })
+
+  // A new token for the same merchant; the one presented stops working at once.
+  app.get('/refresh', async (request) => {
+    const userId = currentUserId(request)
+    const issued = app.db.transaction(() => {
+      if (request.session) revokeToken(app.db, request.session.tokenId, app.clock)
+      return issueToken(app.db, userId, app.settings.tokenTtlDays, app.clock)
+    })()
+    return issued
+  })
+}
+
+export default userRoutes

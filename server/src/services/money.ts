@@ -1,0 +1,14 @@
+// Money is kept as whole cents in the database so sums stay exact; the wire carries
+// Hong Kong dollars as JSON numbers with at most two decimals.
+
+/** Cents to dollars: 1250 → 12.5, 30 → 0.3 (never 0.30000000000000004). */
+export function toAmount(cents: number): number {
+  return Math.round(cents) / 100
+}
+
+/** Dollars to cents, rounding half up at the cent (1.005 → 101). */
+export function toCents(amount: number): number {
+  // Scaling first can land just below the half (1.005 * 100 = 100.49999…); the
+  // fixed-point step puts it back before rounding.
+  return Math.round(Number((amount * 100).toFixed(6)))
+}

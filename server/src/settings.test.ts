@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest'
+import { defaultSettings, loadSettings, SettingsError } from './settings.ts'
+
+describe('loadSettings', () => {
+  it('gives the documented defaults with no environment', () => {
+    expect(loadSettings({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dbFile: '.data/kestu.sqlite',
+      env: 'development',
+      demoEmail: 'demo@kestu.hk',
+      demoPassword: 'Demo1234',
+      tokenTtlDays: 30,
+      pageSize: 15,
+      courierSim: false,
+      tz: 'Asia/Hong_Kong',
+    })
+    expect(loadSettings({})).toEqual(defaultSettings)
+  })
+
+  it('reads every setting', () => {
+    expect(
+      loadSettings({
+        PORT: '18080',
+        HOST: '0.0.0.0',
+        DB_FILE: '/tmp/k.sqlite',
+        NODE_ENV: 'production',
+        DEMO_EMAIL: 'Shop@Example.hk',
+        DEMO_PASSWORD: 'Other123',
+        TOKEN_TTL_DAYS: '0.5',
+        PAGE_SIZE: '20',
+        COURIER_SIM: 'on',
+        TZ: ':UTC',
+      }),
+    ).toEqual({
+      port: 18080,
+      host: '0.0.0.0',
+      dbFile: '/tmp/k.sqlite',
+      env: 'production',
+      demoEmail: 'shop@example.hk',
+      demoPassword: 'Other123',
+      tokenTtlDays: 0.5,
+      pageSize: 20,
+      courierSim: true,
+      tz: 'UTC',
+    })
+  })
+
+  it.each([
+    { env: { PORT: 'eighty' }, names: 'PORT' },
+    { env: { PORT: '70000' }, names: 'PORT' },
+    { env: { PAGE_SIZE: '0' }, names: 'PAGE_SIZE' },
+    { env: { TOKEN_TTL_DAYS: '-1' }, names: 'TOKEN_TTL_DAYS' },
+    { env: { COURIER_SIM: 'sometimes' }, names: 'COURIER_SIM' },
+    { env: { TZ: 'Mars/Olympus' }, names: 'TZ' },
+  ])('stops on a malformed $names', ({ env, names }) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError)
+    expect(() => loadSettings(env)).toThrow(names)
+  })
+})

@@ -1,0 +1,98 @@
+// The stand-in's settings, read once from the environment. Every default is the value a
+// developer gets with no environment at all.
+export type RunMode = 'development' | 'test' | 'production'
+
+export interface Settings {
+  port: number
+  host: string
+  dbFile: string
+  env: RunMode
+  demoEmail: string
+  demoPassword: string
+  tokenTtlDays: number
+  pageSize: number
+  courierSim: boolean
+  tz: string
+}
+
+export const defaultSettings: Readonly<Settings> = Object.freeze({
+  port: 8080,
+  host: '127.0.0.1',
+  dbFile: '.data/kestu.sqlite',
+  env: 'development',
+  demoEmail: 'demo@kestu.hk',
+  demoPassword: 'Demo1234',
+  tokenTtlDays: 30,
+  pageSize: 15,
+  courierSim: false,
+  tz: 'Asia/Hong_Kong',
+})
+
+type Env = Record<string, string | undefined>
+
+export class SettingsError extends Error {}
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim()
+  return value ? value : fallback
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  }
+  return value
+}
+
+function positiveNumber(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  const value = Number(raw)
+  if (!Number.isFinite(value) || value <= 0) throw new SettingsError(`${name} must be a positive number, got "${raw}"`)
+  return value
+}
+
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase()
+  if (!raw) return fallback
+  if (['on', 'true', '1', 'yes'].includes(raw)) return true
+  if (['off', 'false', '0', 'no'].includes(raw)) return false
+  throw new SettingsError(`${name} must be "on" or "off", got "${raw}"`)
+}
+
+function runMode(env: Env): RunMode {
+  const raw = env.NODE_ENV?.trim().toLowerCase()
+  if (raw === 'production' || raw === 'test') return raw
+  return 'development'
+}
+
+export function isValidTimeZone(tz: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: tz })
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Reads the settings; a malformed value stops the start with a message naming it. */
+export function loadSettings(env: Env = process.env): Settings {
+  // The C library's form ":Area/City" names the same zone.
+  const tz = text(env, 'TZ', defaultSettings.tz).replace(/^:/, '')
+  if (!isValidTimeZone(tz)) throw new SettingsError(`TZ must be an IANA time zone such as Asia/Hong_Kong, got "${tz}"`)
+  return {
+    port: integer(env, 'PORT', defaultSettings.port, 0, 65535),
+    host: text(env, 'HOST', defaultSettings.host),
+    dbFile: text(env, 'DB_FILE', defaultSettings.dbFile),
+    env: runMode(env),
+    demoEmail: text(env, 'DEMO_EMAIL', defaultSettings.demoEmail).toLowerCase(),
+    demoPassword: text(env, 'DEMO_PASSWORD', defaultSettings.demoPassword),
+    tokenTtlDays: positiveNumber(env, 'TOKEN_TTL_DAYS', defaultSettings.tokenTtlDays),
+    pageSize: integer(env, 'PAGE_SIZE', defaultSettings.pageSize, 1, 100),
+    courierSim: onOff(env, 'COURIER_SIM', defaultSettings.courierSim),
+    tz,
+  }
+}
