@@ -28,7 +28,10 @@ if (!chromium) {
 
 const port = Number(process.env.E2E_PORT ?? 18181)
 export const baseURL = `http://127.0.0.1:${port}`
-const dbFile = join(tmpdir(), `kestu-e2e-${port}.sqlite`)
+// Each port gets its own build and database, so runs on different ports never meet.
+const workDir = join(tmpdir(), `kestu-e2e-${port}`)
+const dbFile = join(workDir, 'kestu.sqlite')
+const appDir = join(workDir, 'dist')
 
 export default defineConfig({
   testDir: 'e2e',
@@ -56,11 +59,11 @@ export default defineConfig({
   webServer: chromium
     ? {
         // A fresh database for every run: the server creates and seeds it.
-        command: `node -e "require('fs').rmSync(process.argv[1],{force:true})" "${dbFile}" && npx vite build --logLevel warn && npx tsx server/src/main.ts`,
+        command: `node -e "require('fs').rmSync(process.argv[1],{force:true,recursive:true})" "${workDir}" && npx vite build --logLevel warn --outDir "${appDir}" --emptyOutDir && npx tsx server/src/main.ts`,
         url: `${baseURL}/configs`,
         reuseExistingServer: false,
         timeout: 120_000,
-        env: { PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, NODE_ENV: 'test', COURIER_SIM: 'off' },
+        env: { PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, APP_DIR: appDir, NODE_ENV: 'test', COURIER_SIM: 'off' },
         stdout: 'ignore',
         stderr: 'pipe',
       }

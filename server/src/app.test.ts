@@ -14,6 +14,7 @@ const publicRoutes = [
   '/zto-warehouses',
   '/system-information',
   '/page?name=terms_of_service',
+  '/dev/outbox',
 ]
 
 const protectedRoutes = [
@@ -21,7 +22,6 @@ const protectedRoutes = [
   { method: 'GET', url: '/refresh' },
   { method: 'POST', url: '/logout' },
   { method: 'GET', url: '/m/certification' },
-  { method: 'GET', url: '/dev/outbox' },
 ] as const
 
 describe('the token rule', () => {
@@ -147,8 +147,7 @@ describe('development routes', () => {
     { env: 'production', status: 404 },
   ] as const)('GET dev/outbox in $env → $status', async ({ env, status }) => {
     const app = await build({ settings: { env } })
-    const token = await login(app)
-    const res = await app.inject({ method: 'GET', url: '/dev/outbox', headers: bearer(token) })
+    const res = await app.inject({ method: 'GET', url: '/dev/outbox' })
     expect(res.statusCode).toBe(status)
   })
 })

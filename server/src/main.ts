@@ -17,7 +17,9 @@ async function main(): Promise<void> {
   }
   if (settings.dbFile !== ':memory:') mkdirSync(dirname(settings.dbFile), { recursive: true })
 
-  const app = await buildApp({ settings, dbFile: settings.dbFile, logger: loggerOptions(settings) })
+  // APP_DIR: serve a build from elsewhere than dist/ (the browser tests build per port).
+  const appDir = process.env.APP_DIR?.trim() || undefined
+  const app = await buildApp({ settings, dbFile: settings.dbFile, appDir, logger: loggerOptions(settings) })
   const shutdown = () => {
     app.close().then(
       () => process.exit(0),
