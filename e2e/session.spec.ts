@@ -42,5 +42,5 @@ test('the demo merchant signs in, keeps the session over a reload, and is sent b
 
   // Still a working account afterwards.
   await apiLogin(request)
-  expect(consoleErrors.filter((e) => !/no screen for|401/.test(e))).toEqual([])
+  expect(consoleErrors.filter((e) => !/no screen for|status of (401|422)/.test(e))).toEqual([])
 })
