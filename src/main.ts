@@ -10,12 +10,16 @@ import { manifest } from './manifest'
 import { installPages } from './platform/navigation'
 import { setNativeMessageHandler, showToast } from './platform/feedback'
 import { setDocumentTitle } from './platform/system'
+import { setMapServer } from './platform/map'
+import { baseUrl } from './api/config'
 import { startRuntime } from './platform/runtime'
 import { store } from './store'
 import { toast } from './utils/toast'
 
 // 1. Every page of the registry.
 installPages(pageEntries, pageLoaders)
+// The map's place search and geocoding are asked of the same server as the API.
+setMapServer(baseUrl)
 
 // 2. The controls kit, app-wide: components come in on demand, in Hong Kong Chinese.
 Locale.use('zh-HK', zhHK)

@@ -60,6 +60,8 @@ export interface Address {
   mobile?: string
   line1?: string
   line2?: string
+  /** Full address of the place, shown by the address forms only; never sent. */
+  line1_detail?: string
   district?: string
   district_id?: Id | ''
   longitude?: number | ''
@@ -70,6 +72,13 @@ export interface Address {
   zipcode?: string
   additional_information?: string
   warehouse?: Warehouse
+}
+
+/** A place handed back by the location picker; the point is GCJ-02. */
+export interface PickedLocation {
+  point: { longitude: number; latitude: number }
+  address: string
+  name: string
 }
 
 export interface Courier {
