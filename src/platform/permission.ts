@@ -34,17 +34,28 @@ export function nativePermissions(): NativePermissions | undefined {
   return native
 }
 
+const QUERY_TIMEOUT_MS = 2000
+
 /** The permission's state; in a browser only LOCATION is asked of the browser. */
 export async function permissionState(name: string): Promise<PermissionState> {
   if (native && platform() !== 'web') return native.state(name)
   if (name !== 'LOCATION') return 'authorized'
   const query = globalThis.navigator?.permissions?.query
   if (!query) return 'undetermined'
+  // A browser that never answers the query leaves the asking to the position read itself.
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const silence = new Promise<'undetermined'>((resolve) => {
+    timer = setTimeout(() => resolve('undetermined'), QUERY_TIMEOUT_MS)
+  })
   try {
-    const status = await query.call(navigator.permissions, { name: 'geolocation' as PermissionName })
-    return status.state === 'granted' ? 'authorized' : status.state === 'denied' ? 'denied' : 'undetermined'
+    const asked = query.call(navigator.permissions, { name: 'geolocation' as PermissionName }).then((status) =>
+      status.state === 'granted' ? 'authorized' : status.state === 'denied' ? 'denied' : 'undetermined',
+    )
+    return await Promise.race([asked, silence])
   } catch {
     return 'undetermined'
+  } finally {
+    clearTimeout(timer)
   }
 }
 

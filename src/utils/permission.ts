@@ -47,15 +47,17 @@ export function getPermission(name: string, granted: (asked?: true) => void, ref
     if (state !== 'denied' && state !== 'undetermined') return refused(messages.unsupported(label))
 
     if (system === 'android') {
+      let result
       try {
-        const result = await requestAndroidPermission(android)
-        // Each non-empty list is told in turn, as the system reports them.
-        if (result.deniedAlways.length) refused(messages.refusedForGood(label))
-        if (result.deniedPresent.length) refused(messages.refused(label))
-        if (result.granted.length) granted()
+        result = await requestAndroidPermission(android)
       } catch {
-        refused(messages.requestFailed(label))
+        return refused(messages.requestFailed(label))
       }
+      // Each non-empty list is told in turn, as the system reports them. The callbacks stay
+      // outside the try: a failing screen callback is not a failed request.
+      if (result.deniedAlways.length) refused(messages.refusedForGood(label))
+      if (result.deniedPresent.length) refused(messages.refused(label))
+      if (result.granted.length) granted()
       return
     }
     if (system === 'ios') {
@@ -73,7 +75,7 @@ export function getPermission(name: string, granted: (asked?: true) => void, ref
     // A browser: the browser asks the merchant itself when the position is first read.
     if (state === 'undetermined') return granted()
     refused(messages.refused(label))
-  })()
+  })().catch((e) => console.error('[permission] a callback failed', e))
 }
 
 /** The promise form screens use: resolves when granted, rejects with the message. */
