@@ -100,6 +100,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
 
   await app.register(userRoutes)
+  await app.register(import('./routes/account.ts'))
   await app.register(bankCardRoutes)
   await app.register(missionRoutes)
   await app.register(certificationRoutes)

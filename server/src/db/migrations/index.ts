@@ -2,5 +2,6 @@
 // at the end; a migration that has shipped is never edited.
 import type { Migration } from '../migrate.ts'
 import { migration as initial } from './0001_initial.ts'
+import { migration as codeSendTimes } from './0003_code_send_times.ts'
 
-export const migrations: readonly Migration[] = [initial]
+export const migrations: readonly Migration[] = [initial, codeSendTimes]

@@ -1,0 +1,245 @@
+// Accounts without a session: e-mail and SMS codes, registration, password reset.
+import type { FastifyPluginAsync } from 'fastify'
+import { hashPassword } from '../services/auth.ts'
+import { CODE_MESSAGES, checkCode, sendCode, useCode, type CodeTarget } from '../services/codes.ts'
+import type { OutboxContext } from '../services/outbox.ts'
+import { findUserByEmail } from '../repositories/users.ts'
+import { ValidationError, invalid, type FieldErrors } from '../errors.ts'
+
+const EMAIL =
+  /^(?=.{1,254}$)(?=[^@]{1,64}@)[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*@(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/
+const HK_PHONE = /^(?:\+852\s)?([2-689]\d{7})$/
+const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
+const PASSWORD_MIN = 8
+const PASSWORD_MAX = 16
+
+const MESSAGES = {
+  email: '請輸入正確的郵箱',
+  emailTaken: '該郵箱已被註冊',
+  phone: '請輸入正確的電話號碼',
+  password: `密碼須為${PASSWORD_MIN}至${PASSWORD_MAX}個字符`,
+  confirmation: '兩次輸入的密碼不一致',
+  sent: '驗證碼已發送',
+}
+
+/** The address as it is stored and as codes are keyed: trimmed, lower case; null when malformed. */
+export function normaliseEmail(value: string): string | null {
+  const email = value.trim().toLowerCase()
+  return EMAIL.test(email) ? email : null
+}
+
+/** Hong Kong numbers without their "+852 ", mainland mobile numbers as they are; null otherwise. */
+export function normalisePhone(value: string): string | null {
+  const text = value.trim()
+  const hk = HK_PHONE.exec(text)
+  if (hk) return hk[1]
+  return MAINLAND_MOBILE.test(text) ? text : null
+}
+
+function passwordFits(password: string): boolean {
+  const length = [...password].length
+  return length >= PASSWORD_MIN && length <= PASSWORD_MAX
+}
+
+function add(errors: FieldErrors, field: string, message: string) {
+  ;(errors[field] ??= []).push(message)
+}
+
+function failIfAny(errors: FieldErrors) {
+  if (Object.keys(errors).length > 0) throw new ValidationError(errors)
+}
+
+const text = (title: string, maxLength: number) => ({ type: 'string', title, maxLength }) as const
+// The app sends a phone of digits only as a JSON number; the schema's coercion makes it text.
+const phoneField = text('電話號碼', 32)
+
+interface SendEmailBody {
+  email: string
+  type: 'register' | 'password'
+}
+
+interface SendSmsBody {
+  phone: string
+  type: 'register' | 'bind'
+}
+
+interface RegisterBody {
+  role: 'merchant'
+  email: string
+  password: string
+  password_confirmation: string
+  sms_code: string
+  phone: string
+  email_code: string
+}
+
+interface ResetBody {
+  email: string
+  code: string
+  password: string
+  password_confirmation: string
+}
+
+const accountRoutes: FastifyPluginAsync = async (app) => {
+  const ctx: OutboxContext = app
+  const open = { public: true }
+
+  app.post<{ Body: SendEmailBody }>(
+    '/send-email',
+    {
+      config: open,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'type'],
+          properties: { email: text('郵箱', 254), type: { type: 'string', title: '驗證碼類型', enum: ['register', 'password'] } },
+        },
+      },
+    },
+    async (request) => {
+      const email = normaliseEmail(request.body.email)
+      if (!email) throw invalid('email', MESSAGES.email)
+      const known = findUserByEmail(app.db, email) !== undefined
+      if (request.body.type === 'register' && known) throw invalid('email', MESSAGES.emailTaken)
+      // For an unknown address a password code is made and counted but never sent, so the
+      // answer (and the send limit) says nothing about which addresses have an account.
+      const deliver = request.body.type === 'register' || known
+      sendCode(ctx, { channel: 'email', recipient: email, type: request.body.type }, { deliver })
+      return { message: MESSAGES.sent }
+    },
+  )
+
+  app.post<{ Body: SendSmsBody }>(
+    '/send-sms',
+    {
+      config: open,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'type'],
+          properties: { phone: phoneField, type: { type: 'string', title: '驗證碼類型', enum: ['register', 'bind'] } },
+        },
+      },
+    },
+    async (request) => {
+      const phone = normalisePhone(request.body.phone)
+      if (!phone) throw invalid('phone', MESSAGES.phone)
+      sendCode(ctx, { channel: 'sms', recipient: phone, type: request.body.type })
+      return { message: MESSAGES.sent }
+    },
+  )
+
+  app.post<{ Body: RegisterBody }>(
+    '/register',
+    {
+      config: open,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['role', 'email', 'password', 'password_confirmation', 'sms_code', 'phone', 'email_code'],
+          properties: {
+            role: { type: 'string', title: '賬戶角色', enum: ['merchant'] },
+            email: text('郵箱', 254),
+            password: text('密碼', 128),
+            password_confirmation: text('確認密碼', 128),
+            sms_code: text('短信驗證碼', 16),
+            phone: phoneField,
+            email_code: text('郵箱驗證碼', 16),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body
+      const errors: FieldErrors = {}
+      const codeIds: number[] = []
+      const checkInto = (field: string, target: CodeTarget, typed: string) => {
+        const result = checkCode(ctx, target, typed)
+        if (result.ok) codeIds.push(result.id)
+        else add(errors, field, result.message)
+      }
+
+      const email = normaliseEmail(body.email)
+      if (!email) add(errors, 'email', MESSAGES.email)
+      else {
+        if (findUserByEmail(app.db, email)) add(errors, 'email', MESSAGES.emailTaken)
+        checkInto('email_code', { channel: 'email', recipient: email, type: 'register' }, body.email_code)
+      }
+      const phone = normalisePhone(body.phone)
+      if (!phone) add(errors, 'phone', MESSAGES.phone)
+      else checkInto('sms_code', { channel: 'sms', recipient: phone, type: 'register' }, body.sms_code)
+      if (!passwordFits(body.password)) add(errors, 'password', MESSAGES.password)
+      if (body.password_confirmation !== body.password) add(errors, 'password_confirmation', MESSAGES.confirmation)
+      failIfAny(errors)
+
+      const passwordHash = await hashPassword(body.password)
+      const now = app.clock.stamp()
+      app.db.transaction(() => {
+        // Both codes or neither: a failure below rolls the first one back.
+        if (!codeIds.every((id) => useCode(ctx, id))) throw invalid('email_code', CODE_MESSAGES.expired)
+        try {
+          app.db
+            .prepare(
+              `INSERT INTO users (role, email, phone, password_hash, created_at, updated_at)
+               VALUES ('merchant', ?, ?, ?, ?, ?)`,
+            )
+            .run(email, phone, passwordHash, now, now)
+        } catch (error) {
+          if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw invalid('email', MESSAGES.emailTaken)
+          throw error
+        }
+      })()
+      return { message: '註冊成功' }
+    },
+  )
+
+  app.post<{ Body: ResetBody }>(
+    '/reset-password',
+    {
+      config: open,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'code', 'password', 'password_confirmation'],
+          properties: {
+            email: text('郵箱', 254),
+            code: text('驗證碼', 16),
+            password: text('密碼', 128),
+            password_confirmation: text('確認密碼', 128),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body
+      const errors: FieldErrors = {}
+      let codeId: number | undefined
+      const email = normaliseEmail(body.email)
+      if (!email) add(errors, 'email', MESSAGES.email)
+      else {
+        // An address without an account has at most an undelivered code, so it fails here
+        // exactly like a wrong code.
+        const result = checkCode(ctx, { channel: 'email', recipient: email, type: 'password' }, body.code)
+        if (result.ok) codeId = result.id
+        else add(errors, 'code', result.message)
+      }
+      if (!passwordFits(body.password)) add(errors, 'password', MESSAGES.password)
+      if (body.password_confirmation !== body.password) add(errors, 'password_confirmation', MESSAGES.confirmation)
+      failIfAny(errors)
+      const user = findUserByEmail(app.db, email!)
+      if (!user || codeId === undefined) throw invalid('code', CODE_MESSAGES.wrong)
+
+      const passwordHash = await hashPassword(body.password)
+      const now = app.clock.stamp()
+      app.db.transaction(() => {
+        if (!useCode(ctx, codeId)) throw invalid('code', CODE_MESSAGES.expired)
+        app.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now, user.id)
+        // Whoever knew the old password may hold a session: every one of them ends here.
+        app.db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, user.id)
+      })()
+      return { message: '密碼已重設，請重新登錄' }
+    },
+  )
+}
+
+export default accountRoutes
