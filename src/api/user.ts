@@ -15,7 +15,8 @@ export interface RegistrationForm {
   password: string
   password_confirmation: string
   sms_code: string
-  phone: string
+  /** A JSON number when the field holds digits only. */
+  phone: string | number
   email_code: string
 }
 
