@@ -2,11 +2,10 @@
 // OpenCC dictionaries shipped in the opencc-js package. Run: npx tsx scripts/gen-chinese-tables.ts
 //
 // Each simplified character takes its traditional form, then the Hong Kong form where
-// HKVariants has one. opencc-js keeps only the first traditional candidate of a character,
-// so a character that is itself a valid traditional character in some words (后 in 天后,
-// 干 in 干諾道, 里 in 公里) is recognised by STPhrases converting it to itself; such a
-// character maps to itself, and its usual traditional form is appended behind it, where
-// s2t never reaches it (first position wins) but t2s can still read 後 back as 后.
+// HKVariants has one. opencc-js keeps only the first traditional candidate of a character;
+// the few word-dependent characters listed below map to themselves, and their usual
+// traditional form is appended behind them, where s2t never reaches it (first position
+// wins) but t2s can still read 後 back as 后.
 import { writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -39,7 +38,12 @@ const stCharacters = await readDict('STCharacters')
 const stPhrases = await readDict('STPhrases')
 const hkVariants = new Map((await readDict('HKVariants')).map(([key, values]) => [key, values[0]]))
 
-// Characters that some word keeps unchanged in traditional text.
+// Characters whose traditional form depends on the word and that are standard traditional
+// characters themselves: a single-character table cannot know the word, so they stay as
+// they are (天后, 干諾道, 公里, 東涌, 鰂魚涌, 余/范/岳 as surnames, 恒生, 游泳...). Everything
+// else takes its usual traditional form (广場 must become 廣場). Only characters that
+// STPhrases keeps unchanged in some word qualify, so the list cannot drift from the data.
+const WORD_DEPENDENT = [...'后干里台面松涌征系只谷斗丑余范岳朴游咸卜杰岩佣恒']
 const keptInWords = new Set<string>()
 for (const [phrase, targets] of stPhrases) {
   const from = [...phrase]
@@ -47,7 +51,7 @@ for (const [phrase, targets] of stPhrases) {
     const to = [...target]
     if (to.length !== from.length) continue
     from.forEach((ch, i) => {
-      if (to[i] === ch) keptInWords.add(ch)
+      if (to[i] === ch && WORD_DEPENDENT.includes(ch)) keptInWords.add(ch)
     })
   }
 }
