@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { HttpResponse } from 'msw'
-import { mountApp, openPage, top, topPath, useNetwork, watchToasts, signIn } from '@/test/screen'
+import { http, HttpResponse } from 'msw'
+import { API, mountApp, openPage, top, topPath, useNetwork, watchToasts, signIn } from '@/test/screen'
 import { getCurrentPages } from '@/platform/navigation'
 import { store } from '@/store'
 
@@ -11,18 +11,14 @@ describe('start page', () => {
   it.each([
     { stored: false, goesTo: '/pages/login/login' },
     { stored: true, goesTo: '/pages/order/newOrder' },
-  ])('with a token stored: $stored, hands over to $goesTo', async ({ stored, goesTo }) => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  ])('with a token stored: $stored, hands over to $goesTo in place of itself', async ({ stored, goesTo }) => {
+    // The home screen loads its own data; any answer will do here.
+    net.server.use(http.all(`${API}*`, () => HttpResponse.json({ data: [] })))
     if (stored) signIn()
     mountApp()
     await openPage('/pages/login/startPages')
-    await flushPromises()
-    await vi.waitFor(() => {
-      if (stored) expect(error.mock.calls.flat().join(' ')).toContain(goesTo)
-      else expect(topPath()).toBe(goesTo)
-    })
-    // The start page is replaced, never kept beneath.
-    if (!stored) expect(getCurrentPages().map((p) => p.path)).toEqual([goesTo])
+    await vi.waitFor(() => expect(topPath()).toBe(goesTo))
+    expect(getCurrentPages().map((p) => p.path)).toEqual([goesTo])
   })
 })
 
