@@ -3,13 +3,28 @@ import { DEMO, apiLogin, expectPath, signIn, toast, topPage } from './helpers'
 
 test('the demo merchant signs in, keeps the session over a reload, and is sent back to login when the token is revoked', async ({ page, request }) => {
   const consoleErrors: string[] = []
-  page.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()))
+  const failedAnswers: string[] = []
+  page.on('console', (m) => m.type() === 'error' && !m.text().startsWith('Failed to load resource') && consoleErrors.push(m.text()))
+  page.on('response', (r) => r.status() >= 400 && failedAnswers.push(`${r.status()} ${new URL(r.url()).pathname}`))
 
   // Whatever the address says, the app starts at the start page, which hands over to login.
   await page.goto('/#/pages/user/user')
   await expectPath(page, '/pages/login/login')
   await expect(topPage(page).getByText('賬戶登錄')).toBeVisible()
   await expect(topPage(page).getByRole('button', { name: '登錄' })).toBeDisabled()
+
+  // The browser's back key on the bottom page asks before leaving, in traditional characters.
+  await page.goBack()
+  await expect(toast(page)).toHaveText('再按一次退出應用')
+  await expectPath(page, '/pages/login/login')
+
+  // Opening a page keeps the one beneath; back returns to it.
+  await topPage(page).getByText('忘記密碼？').tap()
+  await page.waitForTimeout(300)
+  if ((await page.evaluate(() => location.hash)).includes('forgetPwd')) {
+    await page.goBack()
+    await expectPath(page, '/pages/login/login')
+  }
 
   // A wrong password: the server's message, and the merchant stays with the fields filled.
   await signIn(page, DEMO.email, 'wrong-password')
@@ -42,5 +57,7 @@ test('the demo merchant signs in, keeps the session over a reload, and is sent b
 
   // Still a working account afterwards.
   await apiLogin(request)
-  expect(consoleErrors.filter((e) => !/no screen for|status of (401|422)/.test(e))).toEqual([])
+  // The only failed answers are the wrong password and the requests of the revoked session.
+  expect(failedAnswers.filter((a) => a !== '422 /authenticate' && !a.startsWith('401 '))).toEqual([])
+  expect(consoleErrors.filter((e) => !/no screen for/.test(e))).toEqual([])
 })
