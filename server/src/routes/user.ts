@@ -5,6 +5,9 @@ import { findUserByEmail, findUserById, presentUserInfo } from '../repositories/
 import { currentUserId } from '../http/session.ts'
 import { originOf } from '../http/urls.ts'
 import { invalid, unauthorized } from '../errors.ts'
+import { claimCoupon, listClaimableCoupons, listHeldCoupons } from '../repositories/coupons.ts'
+import { bodyOf, Fields } from '../http/fields.ts'
+import { isLatitude, isLongitude } from '../services/geo.ts'
 
 interface Credentials {
   account: string
@@ -60,6 +63,36 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       return issueToken(app.db, userId, app.settings.tokenTtlDays, app.clock)
     })()
     return issued
+  })
+
+  app.get('/my-coupons', async (request) => ({ data: listHeldCoupons(app.db, currentUserId(request), app.clock.stamp()) }))
+
+  app.get('/coupon', async () => ({ data: listClaimableCoupons(app.db, app.clock.stamp()) }))
+
+  app.post('/coupon', async (request) => {
+    const userId = currentUserId(request)
+    const f = new Fields()
+    const code = f.text(bodyOf(request.body).code, 'code', '優惠碼', { required: true, max: 99 })
+    f.done()
+    return { message: '領取成功', data: claimCoupon(app.db, userId, code, app.clock.stamp()) }
+  })
+
+  // The merchant's last position. Only the header signs a request: a body field named
+  // Authorization, which the app adds, is not read.
+  app.put('/location', async (request) => {
+    const userId = currentUserId(request)
+    const body = bodyOf(request.body)
+    const f = new Fields()
+    const longitude = f.number(body.longitude, 'longitude', '經度', { required: true })
+    const latitude = f.number(body.latitude, 'latitude', '緯度', { required: true })
+    if (longitude !== null && !isLongitude(longitude)) f.add('longitude', '經度不正確')
+    if (latitude !== null && !isLatitude(latitude)) f.add('latitude', '緯度不正確')
+    f.done()
+    const now = app.clock.stamp()
+    app.db
+      .prepare('UPDATE users SET longitude = ?, latitude = ?, located_at = ? WHERE id = ?')
+      .run(longitude, latitude, now, userId)
+    return { message: '位置已更新' }
   })
 }
 

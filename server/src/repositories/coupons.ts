@@ -1,0 +1,121 @@
+// Coupons: the catalogue, the ones a merchant holds, and using one on a mission. Validity
+// is compared as server time texts, which sort as the moments they name.
+import type { DB } from '../db/index.ts'
+import { invalid } from '../errors.ts'
+import { toAmount } from '../services/money.ts'
+
+export interface CouponRow {
+  id: number
+  code: string
+  name: string
+  discount_cents: number
+  valid_from: string
+  valid_until: string
+  claimable: number
+}
+
+interface UserCouponRow extends CouponRow {
+  user_coupon_id: number
+  used_at: string | null
+}
+
+/** `Coupon`: one that can be claimed. */
+export function presentCoupon(row: CouponRow) {
+  return {
+    id: row.id,
+    code: row.code,
+    name: row.name,
+    discount: toAmount(row.discount_cents),
+    validity_period: [row.valid_from, row.valid_until],
+  }
+}
+
+/** `UserCoupon`: one the merchant holds; the flags are JSON booleans, as the app tests them against false. */
+export function presentUserCoupon(row: UserCouponRow, now: string) {
+  return {
+    user_coupon_id: row.user_coupon_id,
+    name: row.name,
+    code: row.code,
+    discount: toAmount(row.discount_cents),
+    validity_period: [row.valid_from, row.valid_until],
+    is_expired: row.valid_until < now,
+    is_used: row.used_at !== null,
+  }
+}
+
+const HELD = `SELECT c.*, uc.id AS user_coupon_id, uc.used_at
+  FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id`
+
+/** Newest claim first. */
+export function listHeldCoupons(db: DB, userId: number, now: string) {
+  const rows = db.prepare(`${HELD} WHERE uc.user_id = ? ORDER BY uc.id DESC`).all(userId) as UserCouponRow[]
+  return rows.map((row) => presentUserCoupon(row, now))
+}
+
+/** Claimable and not yet over. */
+export function listClaimableCoupons(db: DB, now: string) {
+  const rows = db
+    .prepare('SELECT * FROM coupons WHERE claimable = 1 AND valid_until >= ? ORDER BY valid_until, id')
+    .all(now) as CouponRow[]
+  return rows.map(presentCoupon)
+}
+
+export function findCouponByCode(db: DB, code: string): CouponRow | undefined {
+  return db.prepare('SELECT * FROM coupons WHERE code = ?').get(code) as CouponRow | undefined
+}
+
+export const COUPON_MESSAGES = {
+  unknownCode: '優惠碼不存在',
+  notClaimable: '該優惠券不可領取',
+  expired: '優惠券已過期',
+  notYetValid: '優惠券尚未生效',
+  alreadyHeld: '已領取過該優惠券',
+  notHeld: '優惠券不存在',
+  used: '優惠券已使用',
+} as const
+
+export function claimCoupon(db: DB, userId: number, code: string, now: string) {
+  const coupon = findCouponByCode(db, code)
+  if (!coupon) throw invalid('code', COUPON_MESSAGES.unknownCode)
+  if (coupon.claimable !== 1) throw invalid('code', COUPON_MESSAGES.notClaimable)
+  if (coupon.valid_until < now) throw invalid('code', COUPON_MESSAGES.expired)
+  // The unique (user, coupon) pair makes a second claim, even a simultaneous one, fail here.
+  const inserted = db
+    .prepare('INSERT OR IGNORE INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (?, ?, ?)')
+    .run(userId, coupon.id, now)
+  if (inserted.changes === 0) throw invalid('code', COUPON_MESSAGES.alreadyHeld)
+  const row = db.prepare(`${HELD} WHERE uc.id = ?`).get(Number(inserted.lastInsertRowid)) as UserCouponRow
+  return presentUserCoupon(row, now)
+}
+
+/** A typed code's coupon, when it may be used now; else the reason. */
+export function usableCode(db: DB, code: string, now: string): CouponRow | string {
+  const coupon = findCouponByCode(db, code)
+  if (!coupon) return COUPON_MESSAGES.unknownCode
+  if (coupon.valid_until < now) return COUPON_MESSAGES.expired
+  if (coupon.valid_from > now) return COUPON_MESSAGES.notYetValid
+  return coupon
+}
+
+export interface HeldCoupon {
+  userCouponId: number
+  discountCents: number
+}
+
+/** A held coupon of this merchant that may be used now; else the reason. */
+export function usableHeldCoupon(db: DB, userId: number, userCouponId: number, now: string): HeldCoupon | string {
+  const row = db.prepare(`${HELD} WHERE uc.id = ? AND uc.user_id = ?`).get(userCouponId, userId) as UserCouponRow | undefined
+  if (!row) return COUPON_MESSAGES.notHeld
+  if (row.used_at !== null) return COUPON_MESSAGES.used
+  if (row.valid_until < now) return COUPON_MESSAGES.expired
+  if (row.valid_from > now) return COUPON_MESSAGES.notYetValid
+  return { userCouponId: row.user_coupon_id, discountCents: row.discount_cents }
+}
+
+/** Marks a held coupon used by a mission; inside the mission's transaction, so a coupon serves one mission only. */
+export function useHeldCoupon(db: DB, userCouponId: number, missionId: number, now: string): void {
+  const changed = db
+    .prepare('UPDATE user_coupons SET used_at = ?, mission_id = ? WHERE id = ? AND used_at IS NULL')
+    .run(now, missionId, userCouponId).changes
+  if (changed === 0) throw invalid('coupon_user_id', COUPON_MESSAGES.used)
+}

@@ -1,0 +1,431 @@
+// Missions: creating one with copies of its two places, its goods and surcharges, and
+// turning a stored mission into the `Mission` record the app reads. `presentMission` is
+// the one place that shape is made; every route that answers a mission goes through it.
+import { randomInt } from 'node:crypto'
+import type { DB } from '../db/index.ts'
+import type { Clock } from '../services/time.ts'
+import { toAmount } from '../services/money.ts'
+import { presentPriceDetail, type PriceParts, type PricedPlace } from '../services/pricing.ts'
+import { absoluteUrl } from '../http/urls.ts'
+import { paginate, type Page } from '../services/pagination.ts'
+import { presentShippingService, presentWarehouse, type ShippingServiceRow, type WarehouseRow } from './catalogue.ts'
+import { findDistrict, findDistrictByName, type AddressRow, type DistrictInfo } from './addresses.ts'
+import { useHeldCoupon } from './coupons.ts'
+import { imageUrl } from './images.ts'
+
+export const MISSION_STATUS = { 1: '待接單', 2: '待取貨', 3: '待送達', 4: '已完成', 9: '已取消' } as const
+export type MissionStatus = keyof typeof MISSION_STATUS
+
+export function isMissionStatus(value: number): value is MissionStatus {
+  return Object.hasOwn(MISSION_STATUS, value)
+}
+
+/** The goods types; the label stored is always the one of the type's number. */
+export const GOODS_TAGS = ['文件', '食品', '鮮花', '生鮮', '服飾', '數碼', '藥物', '生活用品', '其他'] as const
+
+export interface MissionRow {
+  id: number
+  user_id: number
+  shipping_service_id: number
+  status: MissionStatus
+  length: number
+  width: number
+  height: number
+  total_weight: number
+  total_goods_value_cents: number
+  remark: string
+  only_user_id: number
+  receiver_courier_id: number | null
+  price_basic_cents: number
+  price_cross_region_cents: number
+  price_distance_overflow_cents: number
+  price_additional_fees_cents: number
+  price_remote_regions_cents: number
+  coupon_discount_cents: number
+  added_price_cents: number
+  total_price_cents: number
+  coupon_code: string
+  user_coupon_id: number | null
+  pickup_code: string
+  receipt_code: string
+  pickup_distance: number | null
+  shipping_distance: number | null
+  payment_status: number
+  pay_type: number | null
+  paid_at: string | null
+  created_at: string
+  updated_at: string
+  receive_time: string | null
+  pickup_time: string | null
+  arrival_time: string | null
+  cancelled_at: string | null
+}
+
+export type Side = 'pickup' | 'shipping'
+
+/** A mission's copy of one of its places. */
+export interface MissionPlace {
+  address_id: number | null
+  warehouse_id: number | null
+  consignee: string
+  phone: string
+  mobile: string
+  line1: string
+  line2: string
+  district_id: number | null
+  district: string
+  longitude: number | null
+  latitude: number | null
+}
+
+export interface MissionGoods {
+  name: string
+  tag: number
+  tag_name: string
+  weight: number
+  quantity: string
+  goods_value_cents: number
+  remark: string
+  image_id: number | null
+}
+
+export interface MissionFee {
+  additional_fee_id: number
+  name: string
+  price_cents: number
+}
+
+export interface NewMission {
+  userId: number
+  shippingServiceId: number
+  length: number
+  width: number
+  height: number
+  remark: string
+  onlyUserId: number
+  pickup: MissionPlace
+  shipping: MissionPlace
+  goods: MissionGoods[]
+  fees: MissionFee[]
+  parts: PriceParts
+  discountCents: number
+  totalCents: number
+  couponCode: string
+  userCouponId: number | null
+}
+
+// ---- places ----
+
+export function placeFromAddress(db: DB, address: AddressRow): MissionPlace {
+  const district = address.district_id === null ? undefined : findDistrict(db, address.district_id)
+  return {
+    address_id: address.id,
+    warehouse_id: null,
+    consignee: address.consignee,
+    phone: address.phone,
+    mobile: '',
+    line1: address.line1,
+    line2: address.line2,
+    district_id: address.district_id,
+    district: district ? district.names.join(' ') : '',
+    longitude: address.longitude,
+    latitude: address.latitude,
+  }
+}
+
+export interface WarehouseWithPoint extends WarehouseRow {
+  longitude: number | null
+  latitude: number | null
+}
+
+export function findWarehouse(db: DB, id: number): WarehouseWithPoint | undefined {
+  return db.prepare('SELECT * FROM warehouses WHERE id = ?').get(id) as WarehouseWithPoint | undefined
+}
+
+/**
+ * A self-pickup point as a place. Its position and the district its `region` names stand
+ * in for an address's, so distance, cross-region and remote surcharges are priced as for
+ * addresses; a point without a known district or position adds nothing for that part.
+ */
+export function placeFromWarehouse(
+  db: DB,
+  warehouse: WarehouseWithPoint,
+  person: { consignee: string; mobile: string },
+): MissionPlace {
+  const district = findDistrictByName(db, warehouse.region)
+  return {
+    address_id: null,
+    warehouse_id: warehouse.id,
+    consignee: person.consignee,
+    phone: '',
+    mobile: person.mobile,
+    line1: warehouse.name,
+    line2: warehouse.address,
+    district_id: district?.id ?? null,
+    district: district ? district.names.join(' ') : '',
+    longitude: warehouse.longitude,
+    latitude: warehouse.latitude,
+  }
+}
+
+export function pricedPlace(db: DB, place: MissionPlace): PricedPlace {
+  const district = place.district_id === null ? undefined : findDistrict(db, place.district_id)
+  const point =
+    place.longitude === null || place.latitude === null ? null : { longitude: place.longitude, latitude: place.latitude }
+  return { area: district?.area ?? null, remoteCents: district?.remoteCents ?? 0, point }
+}
+
+// ---- catalogue look-ups a new mission needs ----
+
+export interface CourierRow {
+  id: number
+  nickname: string
+  avatar: string
+  integral: number
+  phone: string
+  mobile: string
+  longitude: number | null
+  latitude: number | null
+  active: number
+}
+
+export function findCourier(db: DB, id: number): CourierRow | undefined {
+  return db.prepare('SELECT * FROM couriers WHERE id = ? AND active = 1').get(id) as CourierRow | undefined
+}
+
+export interface AdditionalFeeRow {
+  id: number
+  name: string
+  price_cents: number
+  customize: number
+}
+
+export function findAdditionalFee(db: DB, id: number): AdditionalFeeRow | undefined {
+  return db.prepare('SELECT * FROM additional_fees WHERE id = ? AND enabled = 1').get(id) as AdditionalFeeRow | undefined
+}
+
+// ---- writing ----
+
+/** Six digits, shown to the merchant to hand to the courier at pickup. */
+function newPickupCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0')
+}
+
+const insertPlace = (db: DB, missionId: number, side: Side, p: MissionPlace) =>
+  db
+    .prepare(
+      `INSERT INTO mission_places (mission_id, side, address_id, warehouse_id, consignee, phone, mobile, line1, line2,
+         district_id, district, longitude, latitude)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(missionId, side, p.address_id, p.warehouse_id, p.consignee, p.phone, p.mobile, p.line1, p.line2,
+      p.district_id, p.district, p.longitude, p.latitude)
+
+/** Stores the mission whole or not at all, and uses its held coupon in the same step. */
+export function insertMission(db: DB, m: NewMission, clock: Clock): number {
+  const now = clock.stamp()
+  const totalWeight = Math.round(m.goods.reduce((sum, g) => sum + g.weight * 1000, 0)) / 1000
+  const totalValue = m.goods.reduce((sum, g) => sum + g.goods_value_cents, 0)
+  return db.transaction(() => {
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO missions (user_id, shipping_service_id, status, length, width, height, total_weight,
+             total_goods_value_cents, remark, only_user_id, price_basic_cents, price_cross_region_cents,
+             price_distance_overflow_cents, price_additional_fees_cents, price_remote_regions_cents,
+             coupon_discount_cents, added_price_cents, total_price_cents, coupon_code, user_coupon_id, pickup_code,
+             created_at, updated_at)
+           VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          m.userId, m.shippingServiceId, m.length, m.width, m.height, totalWeight, totalValue, m.remark, m.onlyUserId,
+          m.parts.basic, m.parts.cross_region, m.parts.distance_overflow, m.parts.additional_fees,
+          m.parts.remote_regions, m.discountCents, m.totalCents, m.couponCode, m.userCouponId, newPickupCode(), now, now,
+        ).lastInsertRowid,
+    )
+    insertPlace(db, id, 'pickup', m.pickup)
+    insertPlace(db, id, 'shipping', m.shipping)
+    const goods = db.prepare(
+      `INSERT INTO mission_goods (mission_id, position, name, tag, tag_name, weight, quantity, goods_value_cents, remark,
+         image_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    m.goods.forEach((g, i) =>
+      goods.run(id, i, g.name, g.tag, g.tag_name, g.weight, g.quantity, g.goods_value_cents, g.remark, g.image_id),
+    )
+    const fee = db.prepare(
+      'INSERT INTO mission_additional_fees (mission_id, additional_fee_id, name, price_cents) VALUES (?, ?, ?, ?)',
+    )
+    for (const f of m.fees) fee.run(id, f.additional_fee_id, f.name, f.price_cents)
+    if (m.userCouponId !== null) useHeldCoupon(db, m.userCouponId, id, now)
+    return id
+  })()
+}
+
+// ---- reading ----
+
+export function findMission(db: DB, id: number): MissionRow | undefined {
+  return db.prepare('SELECT * FROM missions WHERE id = ?').get(id) as MissionRow | undefined
+}
+
+/** Only the merchant's own. */
+export function findOwnMission(db: DB, userId: number, id: number): MissionRow | undefined {
+  return db.prepare('SELECT * FROM missions WHERE id = ? AND user_id = ?').get(id, userId) as MissionRow | undefined
+}
+
+export function priceParts(row: MissionRow): PriceParts {
+  return {
+    basic: row.price_basic_cents,
+    cross_region: row.price_cross_region_cents,
+    distance_overflow: row.price_distance_overflow_cents,
+    additional_fees: row.price_additional_fees_cents,
+    remote_regions: row.price_remote_regions_cents,
+  }
+}
+
+/** `Courier` as the app reads it. */
+export function presentCourier(row: CourierRow, origin: string) {
+  return {
+    id: row.id,
+    nickname: row.nickname,
+    avatar: absoluteUrl(origin, row.avatar),
+    integral: row.integral,
+    phone: row.phone,
+    mobile: row.mobile,
+  }
+}
+
+interface PlaceRow extends MissionPlace {
+  side: Side
+}
+
+// The district of a place as lists name it: the second level ("灣仔區"), or the deepest there is.
+function districtName(district: DistrictInfo | undefined): string {
+  if (!district) return ''
+  return district.names[1] ?? district.names[district.names.length - 1] ?? ''
+}
+
+function presentPlace(db: DB, place: PlaceRow | undefined) {
+  if (!place) return null
+  const warehouse = place.warehouse_id === null ? undefined : findWarehouse(db, place.warehouse_id)
+  return {
+    id: place.address_id,
+    type: place.side === 'pickup' ? 1 : 2,
+    consignee: place.consignee,
+    phone: place.phone,
+    mobile: place.mobile,
+    line1: place.line1,
+    line2: place.line2,
+    district: place.district,
+    district_id: place.district_id,
+    longitude: place.longitude,
+    latitude: place.latitude,
+    company: '',
+    zipcode: '',
+    additional_information: '',
+    ...(warehouse ? { warehouse: presentWarehouse(warehouse) } : {}),
+  }
+}
+
+interface GoodsRow extends MissionGoods {
+  file_name: string | null
+}
+
+/** `Mission` as the app reads it: money in dollars, times as server texts or null until they happen. */
+export function presentMission(db: DB, row: MissionRow, origin: string) {
+  const service = db.prepare('SELECT * FROM shipping_services WHERE id = ?').get(row.shipping_service_id) as
+    | ShippingServiceRow
+    | undefined
+  const places = db
+    .prepare('SELECT * FROM mission_places WHERE mission_id = ?')
+    .all(row.id) as PlaceRow[]
+  const pickup = places.find((p) => p.side === 'pickup')
+  const shipping = places.find((p) => p.side === 'shipping')
+  const districtOf = (p: PlaceRow | undefined) =>
+    districtName(p?.district_id == null ? undefined : findDistrict(db, p.district_id))
+  const goods = db
+    .prepare(
+      `SELECT g.*, i.file_name FROM mission_goods g LEFT JOIN images i ON i.id = g.image_id
+       WHERE g.mission_id = ? ORDER BY g.position`,
+    )
+    .all(row.id) as GoodsRow[]
+  const fees = db
+    .prepare('SELECT * FROM mission_additional_fees WHERE mission_id = ? ORDER BY id')
+    .all(row.id) as MissionFee[]
+  const courier =
+    row.receiver_courier_id === null
+      ? undefined
+      : (db.prepare('SELECT * FROM couriers WHERE id = ?').get(row.receiver_courier_id) as CourierRow | undefined)
+  return {
+    id: row.id,
+    status: row.status,
+    status_str: MISSION_STATUS[row.status] ?? '',
+    shipping_service: service ? presentShippingService(service) : null,
+    created_at: row.created_at,
+    receive_time: row.receive_time,
+    pickup_time: row.pickup_time,
+    arrival_time: row.arrival_time,
+    pickup_address: presentPlace(db, pickup),
+    shipping_address: presentPlace(db, shipping),
+    pickup_district: districtOf(pickup),
+    shipping_district: districtOf(shipping),
+    only_user_id: row.only_user_id,
+    pickup_code: row.pickup_code,
+    pickup_distance: row.pickup_distance,
+    shipping_distance: row.shipping_distance,
+    total_price: toAmount(row.total_price_cents),
+    added_price: toAmount(row.added_price_cents),
+    coupon_discount: toAmount(row.coupon_discount_cents),
+    price_detail: presentPriceDetail(priceParts(row)),
+    ...(courier ? { receiver_user: presentCourier(courier, origin) } : {}),
+    goods: goods.map((g) => ({
+      name: g.name,
+      tag: g.tag,
+      tag_name: g.tag_name,
+      weight: g.weight,
+      quantity: g.quantity,
+      goods_value: toAmount(g.goods_value_cents),
+      remark: g.remark,
+      ...(g.image_id !== null && g.file_name ? { image_id: g.image_id, original_img_url: imageUrl(origin, g.file_name) } : {}),
+    })),
+    additional_fees: fees.map((f) => ({ id: f.additional_fee_id, name: f.name, price: toAmount(f.price_cents) })),
+    remark: row.remark,
+    length: row.length,
+    width: row.width,
+    height: row.height,
+    total_weight: row.total_weight,
+    total_goods_value: toAmount(row.total_goods_value_cents),
+    payment_status: row.payment_status === 1,
+  }
+}
+
+export type Mission = ReturnType<typeof presentMission>
+
+export interface MissionFilter {
+  status: MissionStatus | null
+  /** Part of a name or phone of either side. */
+  search: string
+  page: unknown
+  perPage: number
+}
+
+/** Newest first. */
+export function listMissions(db: DB, userId: number, filter: MissionFilter, origin: string): Page<Mission> {
+  const where = ['m.user_id = ?']
+  const params: unknown[] = [userId]
+  if (filter.status !== null) {
+    where.push('m.status = ?')
+    params.push(filter.status)
+  }
+  if (filter.search) {
+    where.push(`EXISTS (SELECT 1 FROM mission_places p WHERE p.mission_id = m.id
+      AND (instr(lower(p.consignee), lower(?)) > 0 OR instr(p.phone, ?) > 0 OR instr(p.mobile, ?) > 0))`)
+    params.push(filter.search, filter.search, filter.search)
+  }
+  return paginate<MissionRow, Mission>(
+    db,
+    { sql: `SELECT m.* FROM missions m WHERE ${where.join(' AND ')} ORDER BY m.id DESC`, params },
+    { page: filter.page, perPage: filter.perPage },
+    (row) => presentMission(db, row, origin),
+  )
+}
