@@ -107,6 +107,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(capitalRoutes)
   await app.register(commonRoutes)
   await app.register(addressRoutes)
+  await app.register(import('./routes/map.ts'))
   if (settings.env !== 'production') await app.register(devRoutes)
 
   // Static files need no token: the pictures the server hands out, and the built app.

@@ -2,6 +2,7 @@
 // at the end; a migration that has shipped is never edited.
 import type { Migration } from '../migrate.ts'
 import { migration as initial } from './0001_initial.ts'
+import { migration as places } from './0002_places.ts'
 import { migration as codeSendTimes } from './0003_code_send_times.ts'
 
-export const migrations: readonly Migration[] = [initial, codeSendTimes]
+export const migrations: readonly Migration[] = [initial, places, codeSendTimes]
