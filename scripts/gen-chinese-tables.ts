@@ -44,6 +44,9 @@ const hkVariants = new Map((await readDict('HKVariants')).map(([key, values]) =>
 // else takes its usual traditional form (广場 must become 廣場). Only characters that
 // STPhrases keeps unchanged in some word qualify, so the list cannot drift from the data.
 const WORD_DEPENDENT = [...'后干里台面松涌征系只谷斗丑余范岳朴游咸卜杰岩佣恒']
+// Where the data's one candidate is the rarer form in Hong Kong text (金鐘, 時鐘, 鐘錶);
+// the data's form is appended behind, so t2s still reads it back.
+const PREFERRED: Record<string, string> = { 钟: '鐘' }
 const keptInWords = new Set<string>()
 for (const [phrase, targets] of stPhrases) {
   const from = [...phrase]
@@ -61,7 +64,9 @@ const behind: [string, string][] = []
 for (const [simplified, candidates] of stCharacters) {
   const first = candidates[0]
   if (!first) continue
-  const traditional = hkVariants.get(first) ?? first
+  const dataForm = hkVariants.get(first) ?? first
+  const traditional = PREFERRED[simplified] ?? dataForm
+  if (traditional !== dataForm && convertible(dataForm)) behind.push([simplified, dataForm])
   if (!convertible(simplified) || !convertible(traditional)) continue
   if (candidates.includes(simplified) || keptInWords.has(simplified)) {
     pairs.push([simplified, simplified])

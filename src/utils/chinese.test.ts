@@ -26,6 +26,10 @@ describe('s2t', () => {
     { text: '东涌', expected: '東涌' },
     { text: '鲗鱼涌', expected: '鰂魚涌' },
     { text: '里', expected: '里' },
+    { text: '时代广场', expected: '時代廣場' },
+    { text: '金钟站', expected: '金鐘站' },
+    { text: '云咸街', expected: '雲咸街' },
+    { text: '恒生银行', expected: '恒生銀行' },
     { text: '香港湾仔轩尼诗道 288 号', expected: '香港灣仔軒尼詩道 288 號' },
   ])('$text → $expected', ({ text, expected }) => {
     expect(s2t(text)).toBe(expected)
