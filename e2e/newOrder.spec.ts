@@ -49,9 +49,6 @@ test('the demo merchant lands on the home screen, chooses a service and reads th
 })
 
 test('a sent order shows its quote, the pricing rules on top of it, and the success screen once', async ({ page, request }) => {
-  const missionRoute = await request.post('m/mission', { data: {} })
-  const placeSearch = await request.get('map/search', { params: { keyword: '海港城', city: '香港', page: 1 } })
-  test.skip(missionRoute.status() === 404 || placeSearch.status() === 404, 'the stand-in does not create missions or search places yet')
 
   await signIn(page)
   await expectPath(page, '/pages/order/newOrder')

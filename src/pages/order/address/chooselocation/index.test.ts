@@ -284,6 +284,22 @@ describe('location picker: 確定', () => {
     expect(topPath()).toBe('/pages/order/receivingCode')
   })
 
+  it('hands back the row tapped last even when 確定 comes within its 500 ms pause', async () => {
+    const log = fakeMap()
+    const got: unknown[] = []
+    on('location_1', (p) => got.push(p))
+    const w = await openPicker('1')
+    await vi.advanceTimersByTimeAsync(200)
+    await top(w).findAll('.picker__row')[2].trigger('click')
+    await vi.advanceTimersByTimeAsync(100)
+    await tapOk(w)
+    expect(got).toEqual([{ point: MONGKOK.point, name: '旺角東站', address: '九龍旺角太子道西' }])
+    expect(log.centres).toEqual([MONGKOK.point])
+    // The pause that was cut short does not fire again.
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(log.centres).toEqual([MONGKOK.point])
+  })
+
   it('asks for a location first when pressed before any answer came', async () => {
     const never = () => new Promise<never>(() => undefined)
     fakeMap({ searchPlaces: never, reverseGeocode: never })
