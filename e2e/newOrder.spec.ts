@@ -48,7 +48,7 @@ test('the demo merchant lands on the home screen, chooses a service and reads th
   await expect(topPage(page).locator('[data-row="service"] .van-cell__value')).toHaveText('即時送')
 })
 
-test('a sent order shows its quote, the pricing rules on top of it, and the success screen once', async ({ page, request }) => {
+test('a sent order shows its quote, the pricing rules on top of it, and the success screen once', async ({ page }) => {
 
   await signIn(page)
   await expectPath(page, '/pages/order/newOrder')
