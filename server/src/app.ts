@@ -21,6 +21,7 @@ import capitalRoutes from './routes/capital.ts'
 import commonRoutes from './routes/common.ts'
 import addressRoutes from './routes/address.ts'
 import devRoutes from './routes/dev.ts'
+import { startCourierSim } from './services/courierSim.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -109,6 +110,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(addressRoutes)
   await app.register(import('./routes/map.ts'))
   if (settings.env !== 'production') await app.register(devRoutes)
+  // Stops itself when the app closes.
+  if (settings.courierSim) startCourierSim(app)
 
   // Static files need no token: the pictures the server hands out, and the built app.
   await app.register(async (scope) => {

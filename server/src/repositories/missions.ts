@@ -1,11 +1,12 @@
 // Missions: creating one with copies of its two places, its goods and surcharges, and
 // turning a stored mission into the `Mission` record the app reads. `presentMission` is
 // the one place that shape is made; every route that answers a mission goes through it.
-import { randomInt } from 'node:crypto'
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db/index.ts'
 import type { Clock } from '../services/time.ts'
 import { toAmount } from '../services/money.ts'
-import { presentPriceDetail, type PriceParts, type PricedPlace } from '../services/pricing.ts'
+import { missionTotalCents, presentPriceDetail, type PriceParts, type PricedPlace } from '../services/pricing.ts'
+import type { LngLat } from '../services/geo.ts'
 import { absoluteUrl } from '../http/urls.ts'
 import { paginate, type Page } from '../services/pagination.ts'
 import { presentShippingService, presentWarehouse, type ShippingServiceRow, type WarehouseRow } from './catalogue.ts'
@@ -59,6 +60,9 @@ export interface MissionRow {
   pickup_time: string | null
   arrival_time: string | null
   cancelled_at: string | null
+  courier_start_longitude: number | null
+  courier_start_latitude: number | null
+  receipt_code_sent_at_ms: number
 }
 
 export type Side = 'pickup' | 'shipping'
@@ -428,4 +432,130 @@ export function listMissions(db: DB, userId: number, filter: MissionFilter, orig
     { page: filter.page, perPage: filter.perPage },
     (row) => presentMission(db, row, origin),
   )
+}
+
+// ---- changes after creation ----
+
+export function setDesignatedCourier(db: DB, id: number, courierId: number, now: string): void {
+  db.prepare('UPDATE missions SET only_user_id = ?, updated_at = ? WHERE id = ? AND status = 1').run(courierId, now, id)
+}
+
+/** The raise replaces the one before; the total is worked out again from the parts fixed at creation. */
+export function setAddedPrice(db: DB, row: MissionRow, addedCents: number, now: string): void {
+  const total = missionTotalCents(priceParts(row), addedCents, row.coupon_discount_cents)
+  db.prepare('UPDATE missions SET added_price_cents = ?, total_price_cents = ?, updated_at = ? WHERE id = ? AND status = 1').run(
+    addedCents, total, now, row.id,
+  )
+}
+
+function hashReceiptCode(code: string, salt: string): string {
+  return createHash('sha256').update(`${salt}:${code}`).digest('base64url')
+}
+
+/**
+ * A fresh six-digit receiving code and the salted hash that is kept of it: the clear code
+ * exists only in the SMS, so every send carries a new code and only the newest counts.
+ */
+export function newReceiptCode(): { code: string; stored: string } {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const salt = randomBytes(12).toString('base64url')
+  return { code, stored: `${salt}$${hashReceiptCode(code, salt)}` }
+}
+
+/** Whether a typed code is the mission's current receiving code. */
+export function receiptCodeMatches(stored: string, typed: string): boolean {
+  const [salt, hash] = stored.split('$')
+  if (!salt || !hash) return false
+  const expected = Buffer.from(hash)
+  const actual = Buffer.from(hashReceiptCode(typed.trim(), salt))
+  return actual.length === expected.length && timingSafeEqual(actual, expected)
+}
+
+export function storeReceiptCode(db: DB, id: number, stored: string, sentAtMs: number): void {
+  db.prepare('UPDATE missions SET receipt_code = ?, receipt_code_sent_at_ms = ? WHERE id = ?').run(stored, sentAtMs, id)
+}
+
+export interface Cancellation {
+  now: string
+  /** Credit points the merchant loses for cancelling late; 0 for none. */
+  deductIntegral: number
+}
+
+/** Cancels a mission that awaits a courier or pickup, with the late-cancel deduction in the same step; false when its state moved on meanwhile. */
+export function cancelMission(db: DB, row: MissionRow, c: Cancellation): boolean {
+  return db.transaction(() => {
+    const changed = db
+      .prepare('UPDATE missions SET status = 9, cancelled_at = ?, updated_at = ? WHERE id = ? AND status IN (1, 2)')
+      .run(c.now, c.now, row.id).changes
+    if (changed !== 1) return false
+    if (c.deductIntegral > 0) {
+      db.prepare('UPDATE users SET integral = integral - ?, updated_at = ? WHERE id = ?').run(c.deductIntegral, c.now, row.user_id)
+      db.prepare(
+        `INSERT INTO integral_logs (user_id, action, action_str, value, ref_id, created_at)
+         VALUES (?, 'cancel_mission', '接單後取消訂單', ?, ?, ?)`,
+      ).run(row.user_id, -c.deductIntegral, row.id, c.now)
+    }
+    return true
+  })()
+}
+
+// ---- courier progress ----
+
+export interface MissionPoints {
+  pickup: LngLat | null
+  shipping: LngLat | null
+}
+
+export function missionPoints(db: DB, id: number): MissionPoints {
+  const rows = db
+    .prepare('SELECT side, longitude, latitude FROM mission_places WHERE mission_id = ?')
+    .all(id) as { side: Side; longitude: number | null; latitude: number | null }[]
+  const point = (side: Side): LngLat | null => {
+    const p = rows.find((r) => r.side === side)
+    return p && p.longitude !== null && p.latitude !== null ? { longitude: p.longitude, latitude: p.latitude } : null
+  }
+  return { pickup: point('pickup'), shipping: point('shipping') }
+}
+
+export function activeCouriers(db: DB): CourierRow[] {
+  return db.prepare('SELECT * FROM couriers WHERE active = 1 ORDER BY id').all() as CourierRow[]
+}
+
+export interface Distances {
+  pickup: number | null
+  shipping: number | null
+}
+
+export function acceptMissionRow(
+  db: DB,
+  id: number,
+  a: { courierId: number; start: LngLat | null; distances: Distances; now: string },
+): void {
+  db.prepare(
+    `UPDATE missions SET status = 2, receiver_courier_id = ?, receive_time = ?, courier_start_longitude = ?,
+       courier_start_latitude = ?, pickup_distance = ?, shipping_distance = ?, updated_at = ?
+     WHERE id = ? AND status = 1`,
+  ).run(a.courierId, a.now, a.start?.longitude ?? null, a.start?.latitude ?? null, a.distances.pickup, a.distances.shipping,
+    a.now, id)
+}
+
+export function pickUpMissionRow(db: DB, id: number, distances: Distances, now: string): void {
+  db.prepare(
+    'UPDATE missions SET status = 3, pickup_time = ?, pickup_distance = ?, shipping_distance = ?, updated_at = ? WHERE id = ? AND status = 2',
+  ).run(now, distances.pickup, distances.shipping, now, id)
+}
+
+export function deliverMissionRow(db: DB, id: number, now: string): void {
+  db.prepare(
+    'UPDATE missions SET status = 4, arrival_time = ?, pickup_distance = 0, shipping_distance = 0, updated_at = ? WHERE id = ? AND status = 3',
+  ).run(now, now, id)
+}
+
+/** The courier on the way: only the distances change. */
+export function setDistances(db: DB, id: number, distances: Distances): void {
+  db.prepare('UPDATE missions SET pickup_distance = ?, shipping_distance = ? WHERE id = ?').run(distances.pickup, distances.shipping, id)
+}
+
+export function openMissions(db: DB): MissionRow[] {
+  return db.prepare('SELECT * FROM missions WHERE status IN (1, 2, 3) ORDER BY id').all() as MissionRow[]
 }

@@ -1,17 +1,20 @@
 // Missions and their payments: m/mission, m/mission-pay, recharge, pay-check, my-credit-card.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { DB } from '../db/index.ts'
 import { currentUserId } from '../http/session.ts'
 import { originOf } from '../http/urls.ts'
 import { bodyOf, Fields, isBlank, isPhone, pathId, type Body } from '../http/fields.ts'
-import { notFound } from '../errors.ts'
+import { HttpError, invalid, notFound } from '../errors.ts'
 import { toCents } from '../services/money.ts'
+import { recordSentCode } from '../services/outbox.ts'
+import { CODE_MESSAGES, RESEND_INTERVAL_MS } from '../services/codes.ts'
 import { quote } from '../services/pricing.ts'
 import { findShippingService, getConfig } from '../repositories/catalogue.ts'
 import { findOwnAddress } from '../repositories/addresses.ts'
 import { findOwnImage } from '../repositories/images.ts'
 import { usableCode, usableHeldCoupon } from '../repositories/coupons.ts'
 import {
+  cancelMission,
   findAdditionalFee,
   findCourier,
   findOwnMission,
@@ -20,13 +23,19 @@ import {
   insertMission,
   isMissionStatus,
   listMissions,
+  newReceiptCode,
   placeFromAddress,
   placeFromWarehouse,
   presentMission,
   pricedPlace,
+  setAddedPrice,
+  setDesignatedCourier,
+  storeReceiptCode,
   type MissionFee,
   type MissionGoods,
   type MissionPlace,
+  type MissionRow,
+  type MissionStatus,
   type NewMission,
 } from '../repositories/missions.ts'
 
@@ -248,6 +257,129 @@ export function readMission(db: DB, userId: number, raw: unknown, now: string): 
   }
 }
 
+// ---- changes after creation ----
+
+const NOT_FOUND = '找不到該訂單'
+const MAX_ADDED_PRICE = 9999
+
+// Why a mission in this state no longer takes a change.
+const STATE_NOW: Record<MissionStatus, string> = {
+  1: '訂單尚未被接單',
+  2: '派送員已接單',
+  3: '派送員已取貨',
+  4: '訂單已完成',
+  9: '訂單已取消',
+}
+
+type Change =
+  | { kind: 'only_user_id'; courierId: number }
+  | { kind: 'added_price'; cents: number }
+  | { kind: 'send_receipt_code' }
+
+/** Exactly one change per request: a courier, a raise, or a receipt-code send. */
+export function readChange(raw: unknown): Change {
+  const body = bodyOf(raw)
+  const f = new Fields()
+  const given: Change[] = []
+  if (!isBlank(body.only_user_id)) {
+    const id = f.number(body.only_user_id, 'only_user_id', '派送員ID', {
+      integer: true, min: 0, max: Number.MAX_SAFE_INTEGER, outOfRange: '派送員ID格式不正確',
+    })
+    given.push({ kind: 'only_user_id', courierId: id ?? 0 })
+  }
+  if (!isBlank(body.added_price)) {
+    const amount = f.number(body.added_price, 'added_price', '加價金額', {
+      min: 0, max: MAX_ADDED_PRICE, outOfRange: `加價金額必須在0至${MAX_ADDED_PRICE}之間`,
+    })
+    given.push({ kind: 'added_price', cents: amount === null ? 0 : toCents(amount) })
+  }
+  if (f.flag(body.send_receipt_code, 'send_receipt_code', '發送收貨碼')) given.push({ kind: 'send_receipt_code' })
+  f.done()
+  if (given.length === 0) throw invalid('change', '請選擇要修改的內容')
+  if (given.length > 1) throw invalid(given[1].kind, '每次只能修改一項')
+  return given[0]
+}
+
+function recipientPhone(db: DB, missionId: number): string {
+  const place = db
+    .prepare("SELECT phone, mobile FROM mission_places WHERE mission_id = ? AND side = 'shipping'")
+    .get(missionId) as { phone: string; mobile: string } | undefined
+  return place?.phone || place?.mobile || ''
+}
+
+const missionChangeRoutes: FastifyPluginAsync = async (app) => {
+  const ownMission = (request: FastifyRequest<{ Params: { id: string } }>): MissionRow => {
+    const id = pathId(request.params.id)
+    const row = id === null ? undefined : findOwnMission(app.db, currentUserId(request), id)
+    if (!row) throw notFound(NOT_FOUND)
+    return row
+  }
+  const answer = (request: FastifyRequest, row: MissionRow) =>
+    presentMission(app.db, findOwnMission(app.db, row.user_id, row.id)!, originOf(request))
+
+  app.put<{ Params: { id: string } }>('/m/mission/:id', async (request) => {
+    const row = ownMission(request)
+    const change = readChange(request.body)
+    const now = app.clock.stamp()
+
+    if (change.kind === 'only_user_id') {
+      if (row.status !== 1) throw invalid('only_user_id', `${STATE_NOW[row.status]}，不能再指定派送員`)
+      if (change.courierId > 0) {
+        // As at creation: these services take any courier.
+        if (WITHOUT_COURIER_OR_COUPON.has(row.shipping_service_id)) throw invalid('only_user_id', '該派送服務不能指定派送員')
+        if (!findCourier(app.db, change.courierId)) throw invalid('only_user_id', '派送員不存在')
+      }
+      setDesignatedCourier(app.db, row.id, change.courierId, now)
+      return {
+        message: change.courierId > 0 ? '指定派送員成功' : '已取消指定派送員',
+        only_user_id: change.courierId,
+        data: answer(request, row),
+      }
+    }
+
+    if (change.kind === 'added_price') {
+      if (row.status !== 1) throw invalid('added_price', `${STATE_NOW[row.status]}，不能再加價`)
+      setAddedPrice(app.db, row, change.cents, now)
+      return { message: change.cents > 0 ? '加價成功' : '已取消加價', data: answer(request, row) }
+    }
+
+    if (row.status !== 3) {
+      const why = row.status === 1 || row.status === 2 ? '派送員尚未取貨' : STATE_NOW[row.status]
+      throw invalid('send_receipt_code', `${why}，不能發送收貨碼`)
+    }
+    const phone = recipientPhone(app.db, row.id)
+    if (!phone) throw invalid('send_receipt_code', '收貨人沒有電話號碼，不能發送收貨碼')
+    // Each send is an SMS to a third party's phone: one a minute per mission.
+    const nowMs = app.clock.now().getTime()
+    const waited = nowMs - row.receipt_code_sent_at_ms
+    if (waited < RESEND_INTERVAL_MS) {
+      throw new HttpError(429, CODE_MESSAGES.tooSoon(Math.ceil((RESEND_INTERVAL_MS - waited) / 1000)))
+    }
+    const receipt = newReceiptCode()
+    storeReceiptCode(app.db, row.id, receipt.stored, nowMs)
+    recordSentCode(app, { to: phone, channel: 'sms', type: 'receipt', code: receipt.code })
+    return { message: '收貨碼已發送', data: answer(request, row) }
+  })
+
+  app.delete<{ Params: { id: string } }>('/m/mission/:id', async (request) => {
+    const row = ownMission(request)
+    if (row.status !== 1 && row.status !== 2) {
+      const message = row.status === 9 ? '訂單已取消，請勿重複操作' : `${STATE_NOW[row.status]}，不能取消訂單`
+      throw invalid('status', message)
+    }
+    const config = getConfig(app.db)
+    const now = app.clock.now()
+    // Late means more than the deadline after acceptance; stamps sort as the moments they name.
+    const lateFrom = app.clock.stamp(new Date(now.getTime() - config.merchant_cancel_mission_deadline * 60_000))
+    const late = row.status === 2 && row.receive_time !== null && row.receive_time < lateFrom
+    const deduct = late ? Math.max(0, config.merchant_cancel_mission_sub_integral) : 0
+    if (!cancelMission(app.db, row, { now: app.clock.stamp(now), deductIntegral: deduct })) {
+      throw invalid('status', '訂單狀態已變更，請刷新後再試')
+    }
+    return { message: deduct > 0 ? `取消成功，已扣除${deduct}信用分` : '取消成功', data: answer(request, row) }
+  })
+}
+
 const missionRoutes: FastifyPluginAsync = async (app) => {
   // 200, not 201: the app counts only 200 and 204 as success.
   app.post('/m/mission', async (request) => {
@@ -279,6 +411,8 @@ const missionRoutes: FastifyPluginAsync = async (app) => {
     if (!row) throw notFound('找不到該訂單')
     return { data: presentMission(app.db, row, originOf(request)) }
   })
+
+  await app.register(missionChangeRoutes)
 }
 
 export default missionRoutes

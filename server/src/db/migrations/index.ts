@@ -4,5 +4,6 @@ import type { Migration } from '../migrate.ts'
 import { migration as initial } from './0001_initial.ts'
 import { migration as places } from './0002_places.ts'
 import { migration as codeSendTimes } from './0003_code_send_times.ts'
+import { migration as missionProgress } from './0004_mission_progress.ts'
 
-export const migrations: readonly Migration[] = [initial, places, codeSendTimes]
+export const migrations: readonly Migration[] = [initial, places, codeSendTimes, missionProgress]

@@ -1,0 +1,191 @@
+// The couriers' side of a mission, stood in for: accepting it, picking the goods up and
+// delivering them. The development route moves a mission one step on request; the
+// simulator (COURIER_SIM=on) moves every open mission on by itself as time passes,
+// bringing the courier's distances down on the way, so a demo shows missions progressing.
+import type { FastifyInstance } from 'fastify'
+import type { DB } from '../db/index.ts'
+import { invalid } from '../errors.ts'
+import {
+  acceptMissionRow,
+  activeCouriers,
+  deliverMissionRow,
+  findCourier,
+  findMission,
+  missionPoints,
+  openMissions,
+  pickUpMissionRow,
+  setDistances,
+  type CourierRow,
+  type Distances,
+  type MissionPoints,
+  type MissionRow,
+} from '../repositories/missions.ts'
+import { distanceMetres, type LngLat } from './geo.ts'
+import type { Clock } from './time.ts'
+
+export interface ProgressContext {
+  db: DB
+  clock: Clock
+}
+
+// Where an accepting courier sets out from: about 1.2 km north-east of the pickup place.
+const START_OFFSET = { longitude: 0.008, latitude: 0.008 } as const
+
+const metres = (a: LngLat | null, b: LngLat | null): number | null => (a && b ? Math.round(distanceMetres(a, b)) : null)
+
+function along(from: LngLat, to: LngLat, fraction: number): LngLat {
+  const f = Math.min(Math.max(fraction, 0), 1)
+  return {
+    longitude: from.longitude + (to.longitude - from.longitude) * f,
+    latitude: from.latitude + (to.latitude - from.latitude) * f,
+  }
+}
+
+function distancesFrom(position: LngLat | null, points: MissionPoints): Distances {
+  return { pickup: metres(position, points.pickup), shipping: metres(position, points.shipping) }
+}
+
+/** The designated courier when there is one still working, else the one nearest the pickup place. */
+export function chooseCourier(db: DB, row: MissionRow, pickup: LngLat | null): CourierRow | undefined {
+  const designated = row.only_user_id > 0 ? findCourier(db, row.only_user_id) : undefined
+  if (designated) return designated
+  const couriers = activeCouriers(db)
+  if (!pickup) return couriers[0]
+  let best: CourierRow | undefined
+  let bestMetres = Infinity
+  for (const c of couriers) {
+    const d = c.longitude === null || c.latitude === null ? Infinity : distanceMetres(pickup, { longitude: c.longitude, latitude: c.latitude })
+    if (!best || d < bestMetres) [best, bestMetres] = [c, d]
+  }
+  return best
+}
+
+const REFUSALS: Partial<Record<number, string>> = {
+  4: '訂單已完成，不能再推進',
+  9: '訂單已取消，不能再推進',
+}
+
+/** One step as a courier would take it: 1 → 2 accepted, 2 → 3 picked up, 3 → 4 delivered. A 422 for a closed mission. */
+export function advanceMission(ctx: ProgressContext, row: MissionRow): MissionRow {
+  const now = ctx.clock.stamp()
+  const points = missionPoints(ctx.db, row.id)
+  if (row.status === 1) {
+    const courier = chooseCourier(ctx.db, row, points.pickup)
+    if (!courier) throw invalid('status', '暫時沒有可接單的派送員')
+    const start = points.pickup
+      ? { longitude: points.pickup.longitude + START_OFFSET.longitude, latitude: points.pickup.latitude + START_OFFSET.latitude }
+      : null
+    acceptMissionRow(ctx.db, row.id, { courierId: courier.id, start, distances: distancesFrom(start, points), now })
+  } else if (row.status === 2) {
+    pickUpMissionRow(ctx.db, row.id, distancesFrom(points.pickup, points), now)
+  } else if (row.status === 3) {
+    deliverMissionRow(ctx.db, row.id, now)
+  } else {
+    throw invalid('status', REFUSALS[row.status] ?? '訂單狀態不能推進')
+  }
+  return findMission(ctx.db, row.id)!
+}
+
+/** A server time text ("2026-03-01 10:00:00", in the clock's zone) as epoch milliseconds. */
+export function stampToMs(clock: Clock, text: string): number {
+  const asUtc = Date.parse(`${text.replace(' ', 'T')}Z`)
+  // The zone's offset at that moment: the same instant written by the clock, read as UTC.
+  const written = Date.parse(`${clock.stamp(new Date(asUtc)).replace(' ', 'T')}Z`)
+  return asUtc - (written - asUtc)
+}
+
+export interface CourierSimOptions {
+  /** From creation to acceptance. */
+  acceptAfterMs?: number
+  /** From acceptance to pickup. */
+  pickupAfterMs?: number
+  /** From pickup to delivery. */
+  deliverAfterMs?: number
+  /** How often the couriers look around. */
+  tickMs?: number
+}
+
+export const SIM_DEFAULTS: Required<CourierSimOptions> = {
+  acceptAfterMs: 20_000,
+  pickupAfterMs: 40_000,
+  deliverAfterMs: 60_000,
+  tickMs: 2_000,
+}
+
+function simulateOne(ctx: ProgressContext, row: MissionRow, o: Required<CourierSimOptions>): void {
+  const now = ctx.clock.now().getTime()
+  const since = (text: string | null) => now - stampToMs(ctx.clock, text ?? row.updated_at)
+  if (row.status === 1) {
+    if (since(row.created_at) >= o.acceptAfterMs) advanceMission(ctx, row)
+    return
+  }
+  const leg = row.status === 2 ? o.pickupAfterMs : o.deliverAfterMs
+  const fraction = since(row.status === 2 ? row.receive_time : row.pickup_time) / leg
+  if (fraction >= 1) {
+    advanceMission(ctx, row)
+    return
+  }
+  const points = missionPoints(ctx.db, row.id)
+  const start =
+    row.courier_start_longitude !== null && row.courier_start_latitude !== null
+      ? { longitude: row.courier_start_longitude, latitude: row.courier_start_latitude }
+      : points.pickup
+  const [from, to] = row.status === 2 ? [start, points.pickup] : [points.pickup, points.shipping]
+  if (!from || !to) return
+  const distances = distancesFrom(along(from, to, fraction), points)
+  if (distances.pickup !== row.pickup_distance || distances.shipping !== row.shipping_distance) {
+    setDistances(ctx.db, row.id, distances)
+  }
+}
+
+/**
+ * Moves every open mission on as far as the clock says it should be. A mission that
+ * cannot move (no courier free) is reported and left for the next look; the others go on.
+ */
+export function simulateCouriers(
+  ctx: ProgressContext,
+  options: CourierSimOptions = {},
+  onError: (error: unknown, missionId: number) => void = () => undefined,
+): void {
+  const o = { ...SIM_DEFAULTS, ...options }
+  for (const row of openMissions(ctx.db)) {
+    try {
+      simulateOne(ctx, row, o)
+    } catch (error) {
+      onError(error, row.id)
+    }
+  }
+}
+
+export interface CourierSim {
+  /** One look around, as the timer does it. */
+  tick(): void
+  stop(): void
+}
+
+/** Starts the simulator on the app's clock and database; it stops when the app closes. */
+export function startCourierSim(app: FastifyInstance, options: CourierSimOptions = {}): CourierSim {
+  const o = { ...SIM_DEFAULTS, ...options }
+  let stopped = false
+  const tick = () => {
+    if (stopped) return
+    // One bad step must not end the server; the next tick tries again.
+    try {
+      simulateCouriers(app, o, (error, missionId) => app.log.warn({ err: error, missionId }, 'courier simulation step failed'))
+    } catch (error) {
+      app.log.error({ err: error }, 'courier simulation failed')
+    }
+  }
+  const timer = setInterval(tick, o.tickMs)
+  timer.unref?.()
+  const stop = () => {
+    stopped = true
+    clearInterval(timer)
+  }
+  // Before the database closes, so no tick runs against a closed one.
+  app.addHook('preClose', (done) => {
+    stop()
+    done()
+  })
+  return { tick, stop }
+}
