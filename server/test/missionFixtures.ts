@@ -28,6 +28,9 @@ export async function missionSetup(options: { settings?: Record<string, unknown>
   /** A mission moved on by the courier stand-in to the given state (9: cancelled by the merchant). */
   async function missionIn(status: MissionStatusCode, overrides: Record<string, unknown> = {}) {
     const mission = await createMission(overrides)
+    // A courier takes a while to come: past the minute in which the order's receiving
+    // code SMS may not be sent again.
+    clock.advance(60_000)
     if (status === 9) await app.inject({ method: 'DELETE', url: `/m/mission/${mission.id}`, headers })
     for (let s = 1; s < status && status !== 9; s++) await advance(app, mission.id)
     return mission

@@ -88,6 +88,10 @@ describe('POST m/mission', () => {
     expect(read.json().data).toEqual(mission)
     const photo = await app.inject({ method: 'GET', url: new URL(mission.goods[0].original_img_url).pathname })
     expect(photo.statusCode).toBe(200)
+
+    // The recipient's receiving code goes out by SMS with the order.
+    const outbox = (await app.inject({ method: 'GET', url: '/dev/outbox' })).json()
+    expect(outbox[0]).toMatchObject({ to: '13812345678', channel: 'sms', type: 'receipt', code: expect.stringMatching(/^\d{6}$/) })
   })
 
   it('uses the held coupon once, and it wins over a typed code', async () => {

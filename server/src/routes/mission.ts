@@ -386,6 +386,13 @@ const missionRoutes: FastifyPluginAsync = async (app) => {
     const userId = currentUserId(request)
     const mission = readMission(app.db, userId, request.body, app.clock.stamp())
     const id = insertMission(app.db, mission, app.clock)
+    // The recipient gets the receiving code by SMS as soon as the order is placed.
+    const phone = recipientPhone(app.db, id)
+    if (phone) {
+      const receipt = newReceiptCode()
+      storeReceiptCode(app.db, id, receipt.stored, app.clock.now().getTime())
+      recordSentCode(app, { to: phone, channel: 'sms', type: 'receipt', code: receipt.code })
+    }
     return { data: presentMission(app.db, findOwnMission(app.db, userId, id)!, originOf(request)) }
   })
 

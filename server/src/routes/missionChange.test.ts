@@ -110,7 +110,8 @@ describe('PUT m/mission/{id}: the receipt code', () => {
     const soon = await put(ctx, mission.id, { send_receipt_code: true })
     expect(soon.statusCode).toBe(429)
     expect(soon.json().message).toBe('發送過於頻繁，請30秒後再試')
-    expect(listOutbox(ctx.app.db)).toHaveLength(1)
+    // The code sent with the order, and this one.
+    expect(listOutbox(ctx.app.db)).toHaveLength(2)
 
     ctx.clock.advance(30_000)
     expect((await put(ctx, mission.id, { send_receipt_code: 'true' })).statusCode).toBe(200)
@@ -127,6 +128,9 @@ describe('PUT m/mission/{id}: the receipt code', () => {
       sender_warehouse: { id: 2, consignee: '陳大文', mobile: '91234567' },
       receiver_warehouse: { id: 13, consignee: '黃先生', mobile: '+852 61234567' },
     })
+    // The order's own receiving-code SMS went to the same mobile; a resend waits out its minute.
+    expect(listOutbox(ctx.app.db)[0]).toMatchObject({ to: '+852 61234567', type: 'receipt' })
+    ctx.clock.advance(60_000)
     for (let i = 0; i < 2; i++) await ctx.app.inject({ method: 'POST', url: `/dev/missions/${mission.id}/advance` })
     expect((await put(ctx, mission.id, { send_receipt_code: true })).statusCode).toBe(200)
     expect(listOutbox(ctx.app.db)[0]).toMatchObject({ to: '+852 61234567', type: 'receipt' })
@@ -152,11 +156,12 @@ describe('PUT m/mission/{id}: what a state allows', () => {
       const ctx = await missionSetup()
       const mission = await ctx.missionIn(status)
       const before = await readMission(ctx.app, ctx.headers, mission.id)
+      const sent = listOutbox(ctx.app.db).length
       const res = await put(ctx, mission.id, change)
       expect(res.statusCode).toBe(422)
       expect(res.json()).toEqual({ message, errors: { [field]: [message] } })
       expect(await readMission(ctx.app, ctx.headers, mission.id)).toEqual(before)
-      expect(listOutbox(ctx.app.db)).toEqual([])
+      expect(listOutbox(ctx.app.db)).toHaveLength(sent)
     },
   )
 
