@@ -1,6 +1,4 @@
 // Pictures: choosing from the camera or the album, full-screen preview, multipart upload.
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 
 export interface ChosenFile {
   /** Local path of the picture (an object URL in a browser). */
@@ -101,8 +99,13 @@ export async function chooseImage(options: ChooseImageOptions = {}): Promise<Cho
   return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
 }
 
-export function previewImage(options: { urls: string[]; current?: number | string }): void {
+/** Full-screen preview with a page indicator. Its code loads on first use, not with the app. */
+export async function previewImage(options: { urls: string[]; current?: number | string }): Promise<void> {
   const start = typeof options.current === 'string' ? Math.max(0, options.urls.indexOf(options.current)) : options.current ?? 0
+  const [{ showImagePreview }] = await Promise.all([
+    import('vant/es/image-preview/function-call'),
+    import('vant/es/image-preview/style/index'),
+  ])
   showImagePreview({ images: options.urls, startPosition: start, showIndex: true, closeable: true })
 }
 
