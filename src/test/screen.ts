@@ -29,7 +29,14 @@ export interface SeenRequest {
 export function useNetwork() {
   const server = setupServer()
   const requests: SeenRequest[] = []
+  let inFlight = 0
+  let settled: Array<() => void> = []
+  server.events.on('request:end', () => {
+    inFlight--
+    if (inFlight <= 0) settled.splice(0).forEach((done) => done())
+  })
   server.events.on('request:start', async ({ request }) => {
+    inFlight++
     const url = new URL(request.url)
     let body: unknown
     const text = await request.clone().text()
@@ -50,6 +57,8 @@ export function useNetwork() {
   afterEach(() => {
     server.resetHandlers()
     requests.length = 0
+    inFlight = 0
+    settled = []
   })
   afterAll(() => server.close())
 
@@ -69,6 +78,8 @@ export function useNetwork() {
     delete: route('delete'),
     /** The requests to one path. */
     to: (method: string, path: string) => requests.filter((r) => r.method === method && r.path === path),
+    /** Resolves once every request under way has been answered (so none lands in the next test). */
+    idle: () => (inFlight <= 0 ? Promise.resolve() : new Promise<void>((done) => settled.push(done))),
   }
 }
 

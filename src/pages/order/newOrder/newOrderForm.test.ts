@@ -33,8 +33,12 @@ beforeEach(() => {
 const openDialog = () =>
   [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) => el.style.display !== 'none') ?? null
 
-afterEach(() => {
+afterEach(async () => {
   openDialog()?.querySelector<HTMLElement>('.van-dialog__cancel')?.click()
+  // Answers still under way would show their toasts in the next test.
+  await net.idle()
+  await settle()
+  vi.clearAllTimers()
   vi.useRealTimers()
 })
 
@@ -177,6 +181,8 @@ describe('choosing a service', () => {
   })
 
   it('asks for the services again at the next opening when the list failed to load', async () => {
+    // Fake time: the failures' toasts must not fall due in the next test.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
     net.get('shipping-services', () => HttpResponse.json({ message: '服務暫不可用' }, { status: 500 }))
     const w = await openHome()
     await tap(w, '[data-row="service"]')
