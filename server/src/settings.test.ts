@@ -23,7 +23,7 @@ describe('loadSettings', () => {
       loadSettings({
         PORT: '18080',
         HOST: '0.0.0.0',
-        DB_FILE: '/tmp/k.sqlite',
+        DB_FILE: '/var/lib/kestu/k.sqlite',
         NODE_ENV: 'production',
         DEMO_EMAIL: 'Shop@Example.hk',
         DEMO_PASSWORD: 'Other123',
@@ -35,7 +35,7 @@ describe('loadSettings', () => {
     ).toEqual({
       port: 18080,
       host: '0.0.0.0',
-      dbFile: '/tmp/k.sqlite',
+      dbFile: '/var/lib/kestu/k.sqlite',
       env: 'production',
       demoEmail: 'shop@example.hk',
       demoPassword: 'Other123',
