@@ -8,6 +8,7 @@ import { reactive, type ComponentPublicInstance } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { missionApi } from '@/api'
 import type { ListBody, Mission } from '@/api/records'
+import { mission } from '@/test/missions'
 import { store } from '@/store'
 import orderList from '@/pages/order/orderList.vue'
 
@@ -16,36 +17,17 @@ const PAGE_SIZE = 15
 const WARM_UP = 3
 const TRIALS = 15
 
-function mission(id: number): Mission {
-  return {
+/** Mission number `id`, each with its own pickup and some with a designated courier. */
+const numbered = (id: number): Mission =>
+  mission({
     id,
-    status: 1,
-    status_str: '待接單',
-    shipping_service: {
-      id: 1,
-      name: '即時',
-      description: '即時派送',
-      limit_time: 2,
-      limit_time_unit: 'h',
-      first_weight: 1,
-      first_weight_price: 30,
-      added_weight: 0,
-      added_weight_price: 0,
-      limit_distance: 0,
-      limit_distance_overflow_price: 0,
-    },
-    created_at: '2024-05-01 09:00:00',
     pickup_address: { line1: `彌敦道 ${id} 號`, line2: '3樓A室', consignee: '陳先生', phone: '91234567' },
-    shipping_address: {},
-    pickup_district: '油尖旺區',
     only_user_id: id % 3 === 0 ? 9527 : 0,
     total_price: 58.5 + id,
-    added_price: 0,
-  }
-}
+  })
 
 function answer(page: number): ListBody<Mission> {
-  const data = Array.from({ length: PAGE_SIZE }, (_, i) => mission((page - 1) * PAGE_SIZE + i + 1))
+  const data = Array.from({ length: PAGE_SIZE }, (_, i) => numbered((page - 1) * PAGE_SIZE + i + 1))
   return { data, meta: { pagination: { total: PAGES * PAGE_SIZE, current_page: page, total_pages: PAGES } } }
 }
 

@@ -6,6 +6,7 @@ import { mountApp, openPage, top, topPath, useNetwork, watchToasts } from '@/tes
 import { getCurrentPages, installPages } from '@/platform/navigation'
 import { pageEntries, pageLoaders } from '@/pages'
 import type { Mission } from '@/api/records'
+import { mission } from '@/test/missions'
 import orderList, { type MissionTab } from './orderList.vue'
 
 const net = useNetwork()
@@ -24,36 +25,6 @@ const Home = defineComponent({
   },
 })
 const Details = () => h('p', '訂單詳情')
-
-let nextId = 1
-function mission(over: Partial<Mission> = {}): Mission {
-  return {
-    id: nextId++,
-    status: 1,
-    status_str: '待接單',
-    shipping_service: {
-      id: 1,
-      name: '即時',
-      description: '即時派送',
-      limit_time: 2,
-      limit_time_unit: 'h',
-      first_weight: 1,
-      first_weight_price: 30,
-      added_weight: 0,
-      added_weight_price: 0,
-      limit_distance: 0,
-      limit_distance_overflow_price: 0,
-    },
-    created_at: '2024-05-01 09:00:00',
-    pickup_address: { line1: '彌敦道 600 號', line2: '3樓A室', consignee: '陳先生', phone: '91234567' },
-    shipping_address: {},
-    pickup_district: '油尖旺區',
-    only_user_id: 0,
-    total_price: '58.5',
-    added_price: 0,
-    ...over,
-  }
-}
 
 /** Answers `GET m/mission` from pages per status: `pages[status][n - 1]` is page n. */
 function serveMissions(pages: Record<number, Mission[][]>) {
