@@ -1,31 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { type VueWrapper } from '@vue/test-utils'
 import { HttpResponse } from 'msw'
 import { mountApp, openPage, top, topPath, useNetwork, watchToasts } from '@/test/screen'
 import { getCurrentPages, navigateBack } from '@/platform/navigation'
+import { button, codeButton, field, isDisabled, settle, useFakeClock } from './testing'
 
 const net = useNetwork()
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
-
-const field = (w: VueWrapper, placeholder: string) => top(w).find(`input[placeholder="${placeholder}"]`)
-const button = (w: VueWrapper, text: string) => {
-  const found = top(w).findAll('button').find((b) => b.text() === text)
-  if (!found) throw new Error(`no button "${text}" on ${topPath()}`)
-  return found
-}
-const codeButton = (w: VueWrapper) => top(w).find('button.code-button')
-const isDisabled = (b: { attributes: (name: string) => string | undefined }) => b.attributes('disabled') !== undefined
-
-async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
-}
+useFakeClock()
 
 async function openStep2(w: VueWrapper, mailbox = 'demo@kestu.hk', mailboxCode = '246810') {
   await openPage('/pages/login/login')

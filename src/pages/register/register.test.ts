@@ -1,35 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { delay, HttpResponse } from 'msw'
 import { mountApp, openPage, top, topPath, useNetwork, watchToasts } from '@/test/screen'
 import { getCurrentPages } from '@/platform/navigation'
 import RichText from '@/components/RichText.vue'
+import { button, codeButton, errorsShown, field, isDisabled, settle, useFakeClock } from './testing'
 
 const net = useNetwork()
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock()
 
-const field = (w: VueWrapper, placeholder: string) => top(w).find(`input[placeholder="${placeholder}"]`)
-const button = (w: VueWrapper, text: string) => {
-  const found = top(w).findAll('button').find((b) => b.text() === text)
-  if (!found) throw new Error(`no button "${text}" on ${topPath()}`)
-  return found
-}
-const codeButton = (w: VueWrapper) => top(w).find('button.code-button')
-const isDisabled = (b: { attributes: (name: string) => string | undefined }) => b.attributes('disabled') !== undefined
-const errorsShown = (w: VueWrapper) => top(w).findAll('.van-field__error-message').map((e) => e.text())
-
-async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
-}
-
-/** Step 2, opened from a filled step 1 as the merchant would. */
 async function openStep2(w: VueWrapper, mailbox = 'new.shop@kestu.hk', mailboxCode = '246810') {
   await openPage('/pages/register/register_1')
   await field(w, '輸入郵箱地址用於登錄').setValue(mailbox)
