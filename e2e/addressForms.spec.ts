@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { apiLogin, expectPath, signIn, topPage } from './helpers'
+import { addPhotoAndConfirm, apiLogin, expectPath, signIn, topPage } from './helpers'
 
 const TAKE = '/pages/order/address/takeAddress'
 const PICKER = '/pages/order/address/chooselocation/index'
@@ -79,14 +79,7 @@ test('a goods photo is uploaded before the item reaches the new-order form', asy
   await expectPath(page, '/pages/order/goods')
   await expect(top.getByText('5kg內不加價,最大20kg')).toBeVisible()
   await top.getByPlaceholder('貨物名稱').fill('生日蛋糕')
-  await top.getByRole('button', { name: '添加圖片' }).tap()
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('從手機相冊選擇').tap()])
-  await chooser.setFiles('src/static/img/marker-icon.png')
-  await expect(top.locator('.goods__photo img')).toBeVisible()
-  const [upload] = await Promise.all([
-    page.waitForResponse((r) => r.url().endsWith('/upload-file')),
-    top.getByRole('button', { name: '確定' }).tap(),
-  ])
+  const upload = await addPhotoAndConfirm(page)
   expect(upload.status()).toBe(200)
   expect((await upload.json()).data.id).toBeTruthy()
   await expectPath(page, '/pages/order/newOrder')

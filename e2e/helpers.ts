@@ -39,3 +39,17 @@ export async function signIn(page: Page, email = DEMO.email, password = DEMO.pas
   await top.getByPlaceholder('輸入密碼').fill(password)
   await top.getByRole('button', { name: '登錄' }).tap()
 }
+
+/** On the goods screen: a photo from the album, then "確定"; answers the upload's answer. */
+export async function addPhotoAndConfirm(page: Page, file = 'src/static/img/marker-icon.png') {
+  const top = topPage(page)
+  await top.getByRole('button', { name: '添加圖片' }).tap()
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('從手機相冊選擇').tap()])
+  await chooser.setFiles(file)
+  await expect(top.locator('.goods__photo img')).toBeVisible()
+  const [upload] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/upload-file')),
+    top.getByRole('button', { name: '確定' }).tap(),
+  ])
+  return upload
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { apiLogin, expectPath, signIn, topPage } from './helpers'
+import { addPhotoAndConfirm, apiLogin, expectPath, signIn, topPage } from './helpers'
 
 /** Fills one address form: district, a place found by a traditional-character search, door, person, phone. */
 async function fillAddress(page: Page, side: 'pickup' | 'delivery', search: string, shown: { name: string; address: string }, person: string, phone: string) {
@@ -47,14 +47,7 @@ test('a merchant places a whole order and the stand-in holds everything the form
   await top.getByPlaceholder('貨物數量').fill('2')
   await top.getByPlaceholder('0~9999').fill('300')
   await top.getByPlaceholder('詳細描述貨物').fill('小心輕放')
-  await top.getByRole('button', { name: '添加圖片' }).tap()
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('從手機相冊選擇').tap()])
-  await chooser.setFiles('src/static/img/marker-icon.png')
-  await expect(top.locator('.goods__photo img')).toBeVisible()
-  const [upload] = await Promise.all([
-    page.waitForResponse((r) => r.url().endsWith('/upload-file')),
-    top.getByRole('button', { name: '確定' }).tap(),
-  ])
+  const upload = await addPhotoAndConfirm(page)
   const imageId = (await upload.json()).data.id
   await expectPath(page, '/pages/order/newOrder')
   await expect(top.getByText('生日蛋糕').first()).toBeVisible()
