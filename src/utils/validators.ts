@@ -22,13 +22,18 @@ export function isHKPhoneLegal(text: string | number): boolean {
   return HK_PHONE.test(String(text))
 }
 
+/** The phone rule of every phone field: a Hong Kong number or a mainland mobile. */
+export function isPhone(text: string | number): boolean {
+  return isHKPhoneLegal(text) || validPhone(text)
+}
+
 const TRIGGERS: FieldValidateTrigger[] = ['onChange', 'onBlur']
 
 /** The phone rule of every phone field: Hong Kong or mainland mobile numbers. */
 export const phoneRules: FieldRule[] = [
   { required: true, message: '請輸入電話號碼', trigger: TRIGGERS },
   {
-    validator: (value: string | number) => isHKPhoneLegal(value) || validPhone(value),
+    validator: (value: string | number) => isPhone(value),
     message: '請輸入正確的電話號碼',
     trigger: TRIGGERS,
   },
