@@ -26,6 +26,14 @@ export function toast(page: Page) {
   return page.locator('.kestu-toast .van-toast__text')
 }
 
+/**
+ * Waits until every screen's code has arrived (the runtime prefetches it after the first
+ * screen): flows that depend on timing run once before this and once after it.
+ */
+export async function waitForScreens(page: Page) {
+  await page.waitForFunction(() => document.documentElement.hasAttribute('data-screens-loaded'), undefined, { timeout: 30_000 })
+}
+
 /** The visible (top) page of the stack. */
 export function topPage(page: Page) {
   return page.locator('.page-frame--top')

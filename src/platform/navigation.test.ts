@@ -2,7 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { mount, flushPromises, enableAutoUnmount } from '@vue/test-utils'
 import PageHost from './PageHost.vue'
-import { getCurrentPages, installPages, navigateBack, navigateTo, pressBack, reLaunch, redirectTo, setExitHandler } from './navigation'
+import {
+  getCurrentPages,
+  installPages,
+  navigateBack,
+  navigateTo,
+  navigateWith,
+  pressBack,
+  reLaunch,
+  redirectTo,
+  setExitHandler,
+} from './navigation'
 import { onHide, onLoad, onReady, onShow, onUnload } from './lifecycle'
 import { emit, on } from './events'
 import { setNativeMessageHandler } from './feedback'
@@ -54,6 +64,7 @@ enableAutoUnmount(afterEach)
 describe('page stack', () => {
   beforeEach(() => {
     log.length = 0
+    slowResolve = undefined
     for (const k of Object.keys(received)) delete received[k]
   })
   afterEach(() => vi.useRealTimers())
@@ -129,6 +140,25 @@ describe('page stack', () => {
     slowResolve!()
     await opened
     expect(received.S).toEqual([{ id: 1 }])
+  })
+
+  it.each([
+    { code: 'already loaded', path: '/pages/a/b', event: 'toB', name: 'B' },
+    { code: 'still downloading', path: '/pages/slow/slow', event: 'toS', name: 'S' },
+  ])('hands a record to a page whose code is $code right after its load hook, before it shows', async ({ path, event, name }) => {
+    setup()
+    await reLaunch('/pages/a/a')
+    log.length = 0
+    const record = { mailbox: 'a@b.hk' }
+    const opened = navigateWith(path, event, record)
+    await flushPromises()
+    slowResolve?.()
+    await opened
+    expect(received[name]).toEqual([record])
+    expect(received[name]![0]).toBe(record)
+    // Nothing reached the page beneath, and the record was there before the page was shown.
+    expect(received.A).toBeUndefined()
+    expect(log.indexOf(`${name}:load:{}`)).toBeLessThan(log.indexOf(`${name}:show`))
   })
 
   it('an event emitted just before going back reaches the page beneath', async () => {

@@ -1,7 +1,7 @@
 // The page stack. Every page stays mounted below the top until it is removed, so its
 // state, popups and scroll survive; only the top page is visible and gets touches.
 import { markRaw, nextTick, shallowRef, type Component } from 'vue'
-import { holdEvents, releaseEvents } from './events'
+import { emit, holdEvents, releaseEvents } from './events'
 import { withRunningPage, type HookName, type PageEntry, type PageRecord, type Query } from './pageContext'
 import { showNativeMessage } from './feedback'
 
@@ -172,6 +172,17 @@ export function navigateTo(url: string): Promise<boolean> {
   })
 }
 
+/**
+ * Opens a page and hands it a record. The record goes out while the opening holds events,
+ * so the new page receives it right after its load hook, before it is shown or can be
+ * touched, however fast or slow its code arrives. Without a payload it only opens.
+ */
+export function navigateWith(url: string, event: string, payload?: unknown): Promise<boolean> {
+  const opened = navigateTo(url)
+  if (payload !== undefined) emit(event, payload)
+  return opened
+}
+
 /** Replaces the top page. */
 export function redirectTo(url: string): Promise<boolean> {
   return opening(async (release) => {
@@ -257,16 +268,26 @@ export function launchEntry(): Promise<boolean> {
   return reLaunch(entryPath)
 }
 
-/** Loads every screen's code in the background, so later openings do not wait for the network. */
+/**
+ * Loads every screen's code in the background, so later openings do not wait for the network.
+ * Once all of it has arrived `<html>` carries `data-screens-loaded` (browser tests wait for it).
+ */
 export function prefetchPages(): void {
   const loaders = [...registry.values()].map((r) => r.load).filter((l): l is Loader => !!l)
   let i = 0
   const next = () => {
     const load = loaders[i++]
-    if (!load) return
+    if (!load) {
+      markScreensLoaded()
+      return
+    }
     load().catch(() => undefined).finally(() => setTimeout(next, 0))
   }
   setTimeout(next, 0)
+}
+
+function markScreensLoaded() {
+  if (typeof document !== 'undefined') document.documentElement.setAttribute('data-screens-loaded', '')
 }
 
 /** For tests: an empty stack. */

@@ -262,7 +262,7 @@ describe('goods', () => {
     expect(form(w).find('.goods-area__photo').exists()).toBe(false)
   })
 
-  it('"修改信息" hands the selected item itself to the goods screen 100 ms after opening it, and takes the changed item back', async () => {
+  it('"修改信息" hands the selected item itself to the goods screen as it opens, and takes the changed item back', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
     const received: Received = []
     const w = await openHome(received)
@@ -273,11 +273,9 @@ describe('goods', () => {
     const opened = Date.now()
     await tap(w, '.goods-area__edit')
     expect(topPath()).toBe('/pages/order/goods')
-    await vi.advanceTimersByTimeAsync(99)
-    expect(received).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
+    // The screen has the record as soon as it is open: no wait in which it could be used empty.
     expect(received).toHaveLength(1)
-    expect(received[0].at - opened).toBe(100)
+    expect(received[0].at - opened).toBe(0)
     expect(received[0].payload.tags_index).toBe(1)
     expect(toRaw(received[0].payload.goodsDetails)).toBe(second)
 
@@ -613,7 +611,7 @@ describe('records from the side screens', () => {
     { side: 'delivery', screen: '/pages/order/address/sendAddress', event: 'address2', service: 1 },
     { side: 'pickup', screen: '/pages/order/warehouse/sender', event: 'senderWarehouse_2', service: 4 },
     { side: 'delivery', screen: '/pages/order/warehouse/receiver', event: 'receiverWarehouse_2', service: 4 },
-  ])('the $side row opens $screen and, when the side is filled, hands the shown record itself 100 ms later', async ({ side, screen, event, service: id }) => {
+  ])('the $side row opens $screen and, when the side is filled, hands the shown record itself as it opens', async ({ side, screen, event, service: id }) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
     const received: Received = []
     const w = await openHome(received)
@@ -637,10 +635,7 @@ describe('records from the side screens', () => {
     const opened = Date.now()
     await form(w).find(`[data-side="${side}"]`).trigger('click')
     await settle()
-    await vi.advanceTimersByTimeAsync(99)
-    expect(received).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(received.map((r) => [r.screen, r.event, r.at - opened])).toEqual([[screen, event, 100]])
+    expect(received.map((r) => [r.screen, r.event, r.at - opened])).toEqual([[screen, event, 0]])
     expect(toRaw(received[0].payload)).toBe(record)
 
     // What the side screen types shows on the form beneath at once.
