@@ -1,5 +1,5 @@
 // Every screen test starts from empty storage, no subscriptions and an empty page stack.
-import { afterEach, vi } from 'vitest'
+import { afterAll, afterEach, vi } from 'vitest'
 import { resetEvents } from '@/platform/events'
 import { resetNavigation } from '@/platform/navigation'
 import { hideLoading, hideToast } from '@/platform/feedback'
@@ -10,6 +10,13 @@ afterEach(() => {
   hideToast()
   hideLoading()
   localStorage.clear()
+})
+
+// Vant's nav bar measures itself on timers up to 300 ms after it mounts, even once
+// unmounted; they must fire while the test page still exists.
+afterAll(async () => {
+  vi.useRealTimers()
+  await new Promise<void>((done) => setTimeout(done, 320))
 })
 
 // Screens load their code and answers asynchronously; on a busy machine that can take more

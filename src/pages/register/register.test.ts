@@ -147,7 +147,7 @@ describe('registration step 2', () => {
     net.post('register', { message: '註冊成功' })
     const w = mountApp()
     await openStep2(w, 'first@kestu.hk', '111111')
-    top(w).find('.page-frame__back').trigger('click')
+    top(w).find('.nav-bar__back').trigger('click')
     await settle()
     await field(w, '輸入郵箱地址用於登錄').setValue('second@kestu.hk')
     await button(w, '下一步').trigger('click')
