@@ -20,7 +20,7 @@ test('the merchant fills the pickup address through the district picker and the 
 
   await top.getByText('填寫取貨地址').tap()
   await expectPath(page, TAKE)
-  await expect(top.locator('.van-nav-bar__title')).toHaveText('填寫取貨信息')
+  await expect(top.locator('.nav-bar__title')).toHaveText('填寫取貨信息')
   await expect(top.getByRole('button', { name: '確定' })).toBeDisabled()
 
   await chooseDistrict(page, ['香港島', '灣仔區', '銅鑼灣'])

@@ -51,7 +51,7 @@ describe('password recovery step 2', () => {
     const toasts = watchToasts()
     const w = mountApp()
     await openStep2(w, 'demo@kestu.hk', '246810')
-    expect(top(w).find('.van-nav-bar__title').text()).toBe('修改密碼')
+    expect(top(w).find('.nav-bar__title').text()).toBe('修改密碼')
     expect(isDisabled(button(w, '提交'))).toBe(true)
     await field(w, '輸入新密碼').setValue('Fresh123')
     expect(isDisabled(button(w, '提交'))).toBe(true)

@@ -84,7 +84,7 @@ describe('address forms: titles and modes', () => {
     { side: 'send', query: '?id=31', title: '修改收貨信息' },
   ] as const)('$side form with query "$query" is titled $title', async ({ side, query, title }) => {
     const w = await openForm(side, query)
-    expect(top(w).find('.van-nav-bar__title').text()).toBe(title)
+    expect(top(w).find('.nav-bar__title').text()).toBe(title)
     expect(top(w).text().includes('設為默認')).toBe(side === 'take')
   })
 
