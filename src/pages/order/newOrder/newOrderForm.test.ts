@@ -559,6 +559,26 @@ describe('courier and coupons', () => {
     expect(net.to('GET', 'my-coupons')).toHaveLength(4)
   })
 
+  it('the held-coupon sheet says "暫無可用優惠券" while the merchant holds none', async () => {
+    const w = await openHome()
+    await tap(w, '[data-row="held"]')
+    const sheetOf = (title: string) => form(w).findAll('.coupon-sheet').find((s) => s.find('.coupon-sheet__title').text() === title)!
+    const sheet = () => sheetOf('我的優惠券')
+    await until(() => expect(sheet().text()).toContain('暫無可用優惠券'))
+    expect(sheet().findAll('.coupon-sheet__row')).toHaveLength(0)
+    // The claim sheet never shows it, and it goes once a coupon is held.
+    await tap(w, '.coupon-sheet .van-button', '取消')
+    net.get('coupon', { data: [] })
+    await tap(w, '[data-row="claim"]')
+    await until(() => expect(sheetOf('優惠券領取').isVisible()).toBe(true))
+    expect(sheetOf('優惠券領取').text()).not.toContain('暫無可用優惠券')
+
+    net.get('my-coupons', { data: [heldCoupon(3, '可用券')] })
+    await tap(w, '[data-row="held"]')
+    await until(() => expect(sheet().findAll('.coupon-sheet__row')).toHaveLength(1))
+    expect(sheet().text()).not.toContain('暫無可用優惠券')
+  })
+
   it('claims a coupon by its code without waiting, from the claim row and the coupon-code row, and sends the typed code', async () => {
     net.get('coupon', { data: [{ code: 'WELCOME20', name: '迎新券', validity_period: ['2025-01-01', '2030-12-31'] }] })
     net.post('coupon', { message: 'ok' })

@@ -34,26 +34,28 @@ export function useOrderSubmit({ mission, sidesReady, goods, sizeForm }: OrderSu
     sizeRulesByField.value = Object.fromEntries(SIZE_FIELDS.map((f) => [f.name, sizeRules(f.placeholder)]))
   }
 
-  let confirming = false
-  let sending = false
+  // From "提交" until the confirmation is answered and the mission sent: a second tap does nothing.
+  let busy = false
 
   async function submit() {
-    if (!complete.value || confirming || sending) return
+    if (!complete.value || busy) return
+    busy = true
     try {
-      await sizeForm.value?.validate()
-    } catch {
-      toast('請填寫正確信息')
-      return
+      try {
+        await sizeForm.value?.validate()
+      } catch {
+        toast('請填寫正確信息')
+        return
+      }
+      mission.total_goods_value = totalGoodsValue(goods.value)
+      const answer = await showModal({ content: '確定創建訂單嗎', confirmText: '確認', cancelText: '取消' })
+      if (answer.confirm) await send()
+    } finally {
+      busy = false
     }
-    mission.total_goods_value = totalGoodsValue(goods.value)
-    confirming = true
-    const answer = await showModal({ content: '確定創建訂單嗎', confirmText: '確認', cancelText: '取消' })
-    confirming = false
-    if (answer.confirm) await send()
   }
 
   async function send() {
-    sending = true
     showLoading({ title: '加載中', mask: true })
     try {
       const answer = await missionApi.mission(mission)
@@ -65,7 +67,6 @@ export function useOrderSubmit({ mission, sidesReady, goods, sizeForm }: OrderSu
       // the request client has shown why; the pending mission stays as it is
     } finally {
       hideLoading()
-      sending = false
     }
   }
 
