@@ -190,7 +190,7 @@ describe('choosing a service', () => {
     expect(form(w).findAll('.pick-sheet__row')).toHaveLength(0)
     const before = net.to('GET', 'shipping-services').length
     net.get('shipping-services', { data: SERVICES })
-    await tap(w, '.pick-sheet__cancel')
+    await tap(w, '.pick-sheet .van-action-sheet__cancel')
     await chooseService(w, 2)
     expect(net.to('GET', 'shipping-services').length).toBe(before + 1)
     expect(rowValue(w, 'service')).toBe('當日送')
@@ -226,7 +226,7 @@ describe('goods', () => {
     addGoods(goods('一'), goods('二'), goods('三'))
     await settle()
     await form(w).findAll('.goods-area__tag')[selected].trigger('click')
-    await form(w).findAll('.goods-area__tag-close')[deleted].trigger('click')
+    await form(w).findAll('.goods-area__tag .van-tag__close')[deleted].trigger('click')
     await settle()
     const tags = form(w).findAll('.goods-area__tag')
     expect(tags.map((t) => t.text())).toEqual(left)
@@ -238,7 +238,7 @@ describe('goods', () => {
     const w = await openHome()
     addGoods(goods('一'))
     await settle()
-    await tap(w, '.goods-area__tag-close')
+    await tap(w, '.goods-area__tag .van-tag__close')
     expect(form(w).find('.goods-area').exists()).toBe(false)
     expect(submitButton(w).attributes('disabled')).toBeDefined()
   })
@@ -256,7 +256,7 @@ describe('goods', () => {
     expect(rows()).toContain('2.5kg')
     expect(rows()).toContain('小心輕放')
     expect(rows()).toContain('HK$88.00')
-    expect(form(w).find('.goods-area__photo').attributes('src')).toBe('blob:one')
+    expect(form(w).find('.goods-area__photo img').attributes('src')).toBe('blob:one')
     await form(w).findAll('.goods-area__tag')[1].trigger('click')
     expect(rows()).not.toContain('貨 值')
     expect(form(w).find('.goods-area__photo').exists()).toBe(false)
@@ -557,6 +557,26 @@ describe('courier and coupons', () => {
     expect((await submitOrder(w)).coupon_user_id).toBe(3)
     // Loaded on creation and at each opening of the popup.
     expect(net.to('GET', 'my-coupons')).toHaveLength(4)
+  })
+
+  it('the held-coupon sheet says "暫無可用優惠券" while the merchant holds none', async () => {
+    const w = await openHome()
+    await tap(w, '[data-row="held"]')
+    const sheetOf = (title: string) => form(w).findAll('.coupon-sheet').find((s) => s.find('.coupon-sheet__title').text() === title)!
+    const sheet = () => sheetOf('我的優惠券')
+    await until(() => expect(sheet().text()).toContain('暫無可用優惠券'))
+    expect(sheet().findAll('.coupon-sheet__row')).toHaveLength(0)
+    // The claim sheet never shows it, and it goes once a coupon is held.
+    await tap(w, '.coupon-sheet .van-button', '取消')
+    net.get('coupon', { data: [] })
+    await tap(w, '[data-row="claim"]')
+    await until(() => expect(sheetOf('優惠券領取').isVisible()).toBe(true))
+    expect(sheetOf('優惠券領取').text()).not.toContain('暫無可用優惠券')
+
+    net.get('my-coupons', { data: [heldCoupon(3, '可用券')] })
+    await tap(w, '[data-row="held"]')
+    await until(() => expect(sheet().findAll('.coupon-sheet__row')).toHaveLength(1))
+    expect(sheet().text()).not.toContain('暫無可用優惠券')
   })
 
   it('claims a coupon by its code without waiting, from the claim row and the coupon-code row, and sends the typed code', async () => {

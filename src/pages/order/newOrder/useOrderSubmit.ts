@@ -1,0 +1,85 @@
+// Sending the pending mission: "提交" while the form is complete, the size rules, the
+// confirmation, the `mission` request, its quote, and the success screen once the quote closes.
+import { computed, ref, type Ref } from 'vue'
+import type { FieldRule, FormInstance } from 'vant'
+import { missionApi } from '@/api/mission'
+import type { GoodsItem, PriceDetail } from '@/api/records'
+import { hideLoading, showLoading, showModal } from '@/platform/feedback'
+import { navigateTo } from '@/platform/navigation'
+import { toast } from '@/utils/toast'
+import { SIZE_FIELDS, sizeRules, totalGoodsValue, type PendingMission } from './orderForm'
+
+type SizeName = (typeof SIZE_FIELDS)[number]['name']
+
+export interface OrderSubmitOptions {
+  mission: PendingMission
+  /** A service is chosen and both sides are filled. */
+  sidesReady: Readonly<Ref<boolean>>
+  goods: Readonly<Ref<GoodsItem[]>>
+  /** The size form, which checks its fields against the size rules. */
+  sizeForm: Readonly<Ref<Pick<FormInstance, 'validate'> | undefined>>
+}
+
+export function useOrderSubmit({ mission, sidesReady, goods, sizeForm }: OrderSubmitOptions) {
+  const sizeRulesByField = ref<Partial<Record<SizeName, FieldRule[]>>>({})
+  const priceDetail = ref<PriceDetail | null>(null)
+  const breakdownShown = ref(false)
+
+  const complete = computed(
+    () => sidesReady.value && goods.value.length > 0 && SIZE_FIELDS.every((f) => mission[f.name] !== ''),
+  )
+
+  /** The size form checks its fields from the screen's readiness on. */
+  function handSizeRules() {
+    sizeRulesByField.value = Object.fromEntries(SIZE_FIELDS.map((f) => [f.name, sizeRules(f.placeholder)]))
+  }
+
+  // From "提交" until the confirmation is answered and the mission sent: a second tap does nothing.
+  let busy = false
+
+  async function submit() {
+    if (!complete.value || busy) return
+    busy = true
+    try {
+      try {
+        await sizeForm.value?.validate()
+      } catch {
+        toast('請填寫正確信息')
+        return
+      }
+      mission.total_goods_value = totalGoodsValue(goods.value)
+      const answer = await showModal({ content: '確定創建訂單嗎', confirmText: '確認', cancelText: '取消' })
+      if (answer.confirm) await send()
+    } finally {
+      busy = false
+    }
+  }
+
+  async function send() {
+    showLoading({ title: '加載中', mask: true })
+    try {
+      const answer = await missionApi.mission(mission)
+      if (answer) {
+        priceDetail.value = answer.data?.price_detail ?? null
+        breakdownShown.value = true
+      }
+    } catch {
+      // the request client has shown why; the pending mission stays as it is
+    } finally {
+      hideLoading()
+    }
+  }
+
+  /** By "下一步" or a tap outside: the mission exists, so the success screen opens, once. */
+  function closeBreakdown() {
+    if (!breakdownShown.value) return
+    breakdownShown.value = false
+    void navigateTo('/pages/order/newOrderSuccess')
+  }
+
+  function openPriceRules() {
+    void navigateTo('/pages/order/priceRules')
+  }
+
+  return { sizeRulesByField, complete, priceDetail, breakdownShown, handSizeRules, submit, closeBreakdown, openPriceRules }
+}
