@@ -8,8 +8,8 @@ import { currentToast, hideLoading, loadingShown, showLoading } from '@/platform
 import { keepFile } from '@/platform/media'
 import { getCurrentPages, installPages } from '@/platform/navigation'
 import PageHost from '@/platform/PageHost.vue'
-import { store } from '@/store'
-import { loadingCounter, requestClient, type RequestOptions } from './requestConfig'
+import { sessionHooks, store } from '@/store'
+import { loadingCounter, requestClient, setSessionHooks, type RequestOptions } from './requestConfig'
 
 // The indicator is one shared Vant toast; watching calls shows whether it was raised again.
 vi.mock('@/platform/feedback', async (importOriginal) => {
@@ -22,7 +22,11 @@ const LOGIN = '/pages/login/login'
 const NETWORK_ERROR = '網絡錯誤，請檢查網絡'
 
 const server = setupServer()
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+beforeAll(() => {
+  // As at start-up: the client keeps the store's session in step.
+  setSessionHooks(sessionHooks(store))
+  server.listen({ onUnhandledRequest: 'error' })
+})
 afterAll(() => server.close())
 
 const stops: Array<() => void> = []
@@ -296,6 +300,7 @@ describe('successful answers', () => {
     server.use(http.get(BASE + 'm/mission', () => HttpResponse.json(body)))
     await expect(requestClient.get('m/mission')).resolves.toEqual(body)
     expect(localStorage.getItem('cliAccessToken')).toBe(token)
+    expect(store.state.user.token).toBe(token)
     expect(localStorage.getItem('cliAccessTokenType')).toBe(type)
   })
 })
