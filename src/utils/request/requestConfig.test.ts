@@ -326,6 +326,7 @@ describe('what goes out', () => {
     )
     await requestClient.get('m/mission', { status: 2, page: 3, search: undefined })
     await requestClient.post('authenticate', { account: 'a@b.hk' })
+    await requestClient.post('logout')
     expect(sent).toEqual([
       { method: 'GET', url: BASE + 'm/mission?status=2&page=3', auth: authorization, type: 'application/json;charset=UTF-8;', body: '' },
       {
@@ -335,6 +336,7 @@ describe('what goes out', () => {
         type: 'application/json;charset=UTF-8;',
         body: '{"account":"a@b.hk"}',
       },
+      { method: 'POST', url: BASE + 'logout', auth: authorization, type: 'application/json;charset=UTF-8;', body: '' },
     ])
   })
 })

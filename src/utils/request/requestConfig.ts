@@ -211,8 +211,9 @@ async function send(config: RequestConfig): Promise<{ status: number; text: stri
     }
     const qs = query.toString()
     if (qs) url += (url.includes('?') ? '&' : '?') + qs
-  } else if (config.method !== 'DELETE') {
-    init.body = JSON.stringify(config.data ?? {})
+  } else if (config.method !== 'DELETE' && config.data !== undefined) {
+    // An operation without fields (logout) sends no body at all, not "{}".
+    init.body = JSON.stringify(config.data)
   }
   let res: Response
   try {
