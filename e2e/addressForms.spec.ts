@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { addPhotoAndConfirm, apiLogin, expectPath, signIn, topPage } from './helpers'
+import { addPhotoAndConfirm, apiLogin, expectPath, fillAddress, signIn, STARTS, topPage } from './helpers'
 
 const TAKE = '/pages/order/address/takeAddress'
 const PICKER = '/pages/order/address/chooselocation/index'
@@ -85,3 +85,45 @@ test('a goods photo is uploaded before the item reaches the new-order form', asy
   await expectPath(page, '/pages/order/newOrder')
   await expect(top.getByText('生日蛋糕').first()).toBeVisible()
 })
+
+// Opening a filled side or goods item again hands its record to the screen; an edit typed
+// the moment the screen shows must land in that record, not in an empty form.
+for (const start of STARTS) {
+  test(`a filled pickup address opens again in its form and an edit typed at once is kept (${start.when})`, async ({ page }) => {
+    await signIn(page)
+    await expectPath(page, '/pages/order/newOrder')
+    await start.settle(page)
+    const top = topPage(page)
+    const place = { name: '時代廣場', address: '勿地臣街1號' }
+    await fillAddress(page, 'pickup', '時代廣場', place, '陳大文', '91234567')
+
+    await top.locator('[data-side="pickup"]').tap()
+    await top.getByPlaceholder('填寫門牌號,樓層,單元等信息').fill('20樓B室')
+    await top.getByRole('button', { name: '確定' }).tap()
+
+    await expectPath(page, '/pages/order/newOrder')
+    // What the side shows is the stand-in's answer to the stored form.
+    await expect(top.locator('[data-side="pickup"]')).toContainText(`${place.name} 20樓B室`)
+  })
+
+  test(`a goods item opens again in the goods screen and an edit typed at once changes that item (${start.when})`, async ({ page }) => {
+    await signIn(page)
+    await expectPath(page, '/pages/order/newOrder')
+    await start.settle(page)
+    const top = topPage(page)
+    await top.locator('[data-row="goods"]').tap()
+    await top.getByRole('button', { name: '食品' }).tap()
+    await top.getByPlaceholder('貨物名稱').fill('生日蛋糕')
+    await top.getByRole('button', { name: '確定' }).tap()
+    await expect(top.locator('.goods-area__tag-name')).toHaveText(['生日蛋糕'])
+
+    await top.getByRole('button', { name: '修改信息' }).tap()
+    await top.getByPlaceholder('貨物名稱').fill('結婚蛋糕')
+    await top.getByRole('button', { name: '確定' }).tap()
+
+    await expectPath(page, '/pages/order/newOrder')
+    // The same one item, renamed, still of the type it had.
+    await expect(top.locator('.goods-area__tag-name')).toHaveText(['結婚蛋糕'])
+    await expect(top.locator('.goods-area__row', { hasText: '類 型' })).toContainText('食品')
+  })
+}
