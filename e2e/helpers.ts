@@ -60,7 +60,7 @@ export async function fillAndSendAtOnce(page: Page, values: Record<string, strin
       }
       // One frame for the button to become enabled.
       await new Promise(requestAnimationFrame)
-      const target = [...top.querySelectorAll('button')].find((b) => b.textContent?.trim() === button)!
+      const target = Array.from(top.querySelectorAll('button')).find((b) => b.textContent?.trim() === button)!
       target.click()
     },
     { values, button },
