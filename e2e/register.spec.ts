@@ -84,6 +84,60 @@ for (const start of STARTS) {
   })
 }
 
+test('links in the terms open outside the app and leave the registration in progress as it was', async ({ page, context, request }) => {
+  const email = `links${unique()}@kestu.hk`
+  const asked: string[] = []
+  // Nothing leaves for the outside world: the help site and a stranger's picture are stood in for.
+  await context.route(/^https:\/\/(www\.kestu\.hk|tracker\.example)\//, (route) => {
+    asked.push(route.request().url())
+    return route.fulfill({ contentType: 'text/html', body: '<p>outside</p>' })
+  })
+  await page.route(/\/page\?name=terms_of_service$/, (route) =>
+    route.fulfill({
+      json: {
+        data: {
+          title: 'Kestu 服務條款',
+          content:
+            '<p>詳見<a href="https://www.kestu.hk/help">幫助中心</a>或<a href="#/pages/login/login">登錄頁</a>。' +
+            '<img src="https://tracker.example/p.gif" alt="追蹤"></p>',
+        },
+      },
+    }),
+  )
+
+  await page.goto('/')
+  await expectPath(page, '/pages/login/login')
+  await topPage(page).getByText('商戶註冊>').tap()
+  const top = topPage(page)
+  await top.getByPlaceholder('輸入郵箱地址用於登錄').fill(email)
+  await top.getByRole('button', { name: '獲取驗證碼' }).tap()
+  await expectCountingDown(page)
+  await top.getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFromOutbox(request, email, 'email', 'register'))
+  await top.getByRole('button', { name: '下一步' }).tap()
+  await top.getByPlaceholder('請輸入電話號碼').fill('61234567')
+  await expectPath(page, '/pages/register/register_2')
+
+  await top.getByText('《服務條款》').tap()
+  const popup = top.locator('.article')
+  await expect(popup.getByText('幫助中心')).toBeVisible()
+  await expect(popup.locator('img')).toHaveCount(0)
+
+  // An app route inside the text does nothing.
+  await popup.getByText('登錄頁').tap()
+  await expectPath(page, '/pages/register/register_2')
+  await expect(popup).toBeVisible()
+
+  // A web link opens outside; the app stays, popup and fields as they were.
+  const [outside] = await Promise.all([context.waitForEvent('page'), popup.getByText('幫助中心').tap()])
+  await expect.poll(() => outside.url()).toBe('https://www.kestu.hk/help')
+  await outside.close()
+  await expectPath(page, '/pages/register/register_2')
+  await expect(popup).toBeVisible()
+  await popup.getByRole('button', { name: '已閱讀' }).tap()
+  await expect(top.getByPlaceholder('請輸入電話號碼')).toHaveValue('61234567')
+  expect(asked).toEqual(['https://www.kestu.hk/help'])
+})
+
 /** A merchant of its own, so that changing its password leaves the demo account alone. */
 async function registerThroughApi(request: APIRequestContext, email: string, password: string) {
   const phone = hkPhone()

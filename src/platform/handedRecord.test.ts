@@ -30,7 +30,7 @@ function receiver(options: HandedRecordOptions<unknown>): Component {
   })
 }
 
-const plain = defineComponent({ setup: () => () => h('p', 'plain') })
+const plain = () => h('p', 'plain')
 
 function setup(options: HandedRecordOptions<unknown> = {}) {
   seen = { taken: [] }
