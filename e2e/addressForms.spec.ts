@@ -86,6 +86,25 @@ test('a goods photo is uploaded before the item reaches the new-order form', asy
   await expect(top.getByText('生日蛋糕').first()).toBeVisible()
 })
 
+test('the goods photo opens full screen on black, with nothing of the page showing, and closes back to the form', async ({ page }) => {
+  await signIn(page)
+  await expectPath(page, '/pages/order/newOrder')
+  const top = topPage(page)
+  await top.getByText('填寫貨物信息').tap()
+  await top.getByPlaceholder('貨物名稱').fill('生日蛋糕')
+  await top.getByRole('button', { name: '添加圖片' }).tap()
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('從手機相冊選擇').tap()])
+  await chooser.setFiles('src/static/img/marker-icon.png')
+  await top.locator('.goods__photo img').tap()
+
+  const preview = page.locator('.van-image-preview')
+  await expect(preview.locator('.van-image-preview__index')).toHaveText('1 / 1')
+  await expect(page.locator('.van-image-preview__overlay')).toHaveCSS('background-color', 'rgb(0, 0, 0)')
+  await preview.locator('.van-image-preview__close-icon').tap()
+  await expect(preview).toBeHidden()
+  await expect(top.getByPlaceholder('貨物名稱')).toHaveValue('生日蛋糕')
+})
+
 // Opening a filled side or goods item again hands its record to the screen; an edit typed
 // the moment the screen shows must land in that record, not in an empty form.
 for (const start of STARTS) {
