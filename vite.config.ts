@@ -48,10 +48,35 @@ function webManifest(): Plugin {
   }
 }
 
+/**
+ * Where the API server lives on another host than the app (a phone build, or a web build
+ * beside the platform), the page's own policy lets pictures load from the app and that host
+ * only; served from the same origin, the serving server's policy governs. The host and scheme
+ * are the settings behind `baseUrl` (src/api/config.ts), scheme https unless set.
+ */
+function imagePolicy(): Plugin {
+  let policy = ''
+  return {
+    name: 'kestu-image-policy',
+    apply: 'build',
+    configResolved(config) {
+      const host = config.env.VITE_API_HOST as string | undefined
+      if (!host) return
+      const apiOrigin = new URL(`${(config.env.VITE_API_SCHEME as string | undefined) || 'https'}://${host}`).origin
+      policy = `img-src 'self' data: blob: ${apiOrigin}`
+    },
+    transformIndexHtml() {
+      if (!policy) return []
+      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }]
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     webManifest(),
+    imagePolicy(),
     // Vant components are imported where a template uses them, each with its own styles.
     Components({ resolvers: [VantResolver()], dts: false }),
   ],

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { addPhotoAndConfirm, apiLogin, expectPath, signIn, topPage } from './helpers'
+import { addPhotoAndConfirm, apiLogin, expectPath, fillAddress, signIn, STARTS, topPage } from './helpers'
 
 const TAKE = '/pages/order/address/takeAddress'
 const PICKER = '/pages/order/address/chooselocation/index'
@@ -85,3 +85,64 @@ test('a goods photo is uploaded before the item reaches the new-order form', asy
   await expectPath(page, '/pages/order/newOrder')
   await expect(top.getByText('生日蛋糕').first()).toBeVisible()
 })
+
+test('the goods photo opens full screen on black, with nothing of the page showing, and closes back to the form', async ({ page }) => {
+  await signIn(page)
+  await expectPath(page, '/pages/order/newOrder')
+  const top = topPage(page)
+  await top.getByText('填寫貨物信息').tap()
+  await top.getByPlaceholder('貨物名稱').fill('生日蛋糕')
+  await top.getByRole('button', { name: '添加圖片' }).tap()
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('從手機相冊選擇').tap()])
+  await chooser.setFiles('src/static/img/marker-icon.png')
+  await top.locator('.goods__photo img').tap()
+
+  const preview = page.locator('.van-image-preview')
+  await expect(preview.locator('.van-image-preview__index')).toHaveText('1 / 1')
+  await expect(page.locator('.van-image-preview__overlay')).toHaveCSS('background-color', 'rgb(0, 0, 0)')
+  await preview.locator('.van-image-preview__close-icon').tap()
+  await expect(preview).toBeHidden()
+  await expect(top.getByPlaceholder('貨物名稱')).toHaveValue('生日蛋糕')
+})
+
+// Opening a filled side or goods item again hands its record to the screen; an edit typed
+// the moment the screen shows must land in that record, not in an empty form.
+for (const start of STARTS) {
+  test(`a filled pickup address opens again in its form and an edit typed at once is kept (${start.when})`, async ({ page }) => {
+    await signIn(page)
+    await expectPath(page, '/pages/order/newOrder')
+    await start.settle(page)
+    const top = topPage(page)
+    const place = { name: '時代廣場', address: '勿地臣街1號' }
+    await fillAddress(page, 'pickup', '時代廣場', place, '陳大文', '91234567')
+
+    await top.locator('[data-side="pickup"]').tap()
+    await top.getByPlaceholder('填寫門牌號,樓層,單元等信息').fill('20樓B室')
+    await top.getByRole('button', { name: '確定' }).tap()
+
+    await expectPath(page, '/pages/order/newOrder')
+    // What the side shows is the stand-in's answer to the stored form.
+    await expect(top.locator('[data-side="pickup"]')).toContainText(`${place.name} 20樓B室`)
+  })
+
+  test(`a goods item opens again in the goods screen and an edit typed at once changes that item (${start.when})`, async ({ page }) => {
+    await signIn(page)
+    await expectPath(page, '/pages/order/newOrder')
+    await start.settle(page)
+    const top = topPage(page)
+    await top.locator('[data-row="goods"]').tap()
+    await top.getByRole('button', { name: '食品' }).tap()
+    await top.getByPlaceholder('貨物名稱').fill('生日蛋糕')
+    await top.getByRole('button', { name: '確定' }).tap()
+    await expect(top.locator('.goods-area__tag-name')).toHaveText(['生日蛋糕'])
+
+    await top.getByRole('button', { name: '修改信息' }).tap()
+    await top.getByPlaceholder('貨物名稱').fill('結婚蛋糕')
+    await top.getByRole('button', { name: '確定' }).tap()
+
+    await expectPath(page, '/pages/order/newOrder')
+    // The same one item, renamed, still of the type it had.
+    await expect(top.locator('.goods-area__tag-name')).toHaveText(['結婚蛋糕'])
+    await expect(top.locator('.goods-area__row', { hasText: '類 型' })).toContainText('食品')
+  })
+}

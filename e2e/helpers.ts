@@ -34,6 +34,39 @@ export async function waitForScreens(page: Page) {
   await page.waitForFunction(() => document.documentElement.hasAttribute('data-screens-loaded'), undefined, { timeout: 30_000 })
 }
 
+/**
+ * The two starts of every flow where timing matters: at once, while the screens' code is
+ * still arriving, and once all of it has arrived (a screen then opens within milliseconds).
+ */
+export const STARTS = [
+  { when: 'right after the page loads', settle: async (_page: Page) => undefined },
+  { when: 'with every screen loaded', settle: waitForScreens },
+] as const
+
+/**
+ * Fills fields of the visible page and taps a button in one go, the way a password manager
+ * fills and sends a form: within a frame or two of the fields showing, far quicker than
+ * Playwright's step-by-step actions. `values` maps a placeholder to its text.
+ */
+export async function fillAndSendAtOnce(page: Page, values: Record<string, string>, button: string) {
+  await topPage(page).getByPlaceholder(Object.keys(values)[0]).waitFor()
+  await page.evaluate(
+    async ({ values, button }) => {
+      const top = document.querySelector('.page-frame--top')!
+      for (const [placeholder, text] of Object.entries(values)) {
+        const input = top.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
+        input.value = text
+        input.dispatchEvent(new Event('input', { bubbles: true }))
+      }
+      // One frame for the button to become enabled.
+      await new Promise(requestAnimationFrame)
+      const target = Array.from(top.querySelectorAll('button')).find((b) => b.textContent?.trim() === button)!
+      target.click()
+    },
+    { values, button },
+  )
+}
+
 /** The visible (top) page of the stack. */
 export function topPage(page: Page) {
   return page.locator('.page-frame--top')
@@ -60,4 +93,30 @@ export async function addPhotoAndConfirm(page: Page, file = 'src/static/img/mark
     top.getByRole('button', { name: '確定' }).tap(),
   ])
   return upload
+}
+
+/** Fills one address form: district, a place found by a traditional-character search, door, person, phone. */
+export async function fillAddress(page: Page, side: 'pickup' | 'delivery', search: string, shown: { name: string; address: string }, person: string, phone: string) {
+  const top = topPage(page)
+  await top.locator(`[data-side="${side}"]`).tap()
+  await expectPath(page, side === 'pickup' ? '/pages/order/address/takeAddress' : '/pages/order/address/sendAddress')
+  await top.getByPlaceholder('請選擇地區').tap()
+  for (let level = 0; level < 3; level++) {
+    await page.locator('.van-cascader__options').nth(level).locator('.van-cascader__option').first().tap()
+  }
+  await top.locator('.address-form__place-row').tap()
+  await expectPath(page, '/pages/order/address/chooselocation/index')
+  await top.getByPlaceholder('搜索地址名稱').fill(search)
+  // The map service answers in simplified characters; the list shows them in traditional ones.
+  const row = top.locator('.picker__row').filter({ hasText: shown.name }).first()
+  await expect(row).toContainText(shown.address)
+  await row.tap()
+  await top.getByRole('button', { name: '確定' }).tap()
+  await expect(top.getByText(shown.name)).toBeVisible()
+  await top.getByPlaceholder('填寫門牌號,樓層,單元等信息').fill('12樓A室')
+  await top.locator('.van-field').nth(3).locator('input').fill(person)
+  await top.locator('.van-field').nth(4).locator('input').fill(phone)
+  await top.getByRole('button', { name: '確定' }).tap()
+  await expectPath(page, '/pages/order/newOrder')
+  await expect(top.locator(`[data-side="${side}"]`)).toContainText(shown.name)
 }

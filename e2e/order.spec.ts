@@ -1,31 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { addPhotoAndConfirm, apiLogin, expectPath, signIn, topPage } from './helpers'
-
-/** Fills one address form: district, a place found by a traditional-character search, door, person, phone. */
-async function fillAddress(page: Page, side: 'pickup' | 'delivery', search: string, shown: { name: string; address: string }, person: string, phone: string) {
-  const top = topPage(page)
-  await top.locator(`[data-side="${side}"]`).tap()
-  await expectPath(page, side === 'pickup' ? '/pages/order/address/takeAddress' : '/pages/order/address/sendAddress')
-  await top.getByPlaceholder('請選擇地區').tap()
-  for (let level = 0; level < 3; level++) {
-    await page.locator('.van-cascader__options').nth(level).locator('.van-cascader__option').first().tap()
-  }
-  await top.locator('.address-form__place-row').tap()
-  await expectPath(page, '/pages/order/address/chooselocation/index')
-  await top.getByPlaceholder('搜索地址名稱').fill(search)
-  // The map service answers in simplified characters; the list shows them in traditional ones.
-  const row = top.locator('.picker__row').filter({ hasText: shown.name }).first()
-  await expect(row).toContainText(shown.address)
-  await row.tap()
-  await top.getByRole('button', { name: '確定' }).tap()
-  await expect(top.getByText(shown.name)).toBeVisible()
-  await top.getByPlaceholder('填寫門牌號,樓層,單元等信息').fill('12樓A室')
-  await top.locator('.van-field').nth(3).locator('input').fill(person)
-  await top.locator('.van-field').nth(4).locator('input').fill(phone)
-  await top.getByRole('button', { name: '確定' }).tap()
-  await expectPath(page, '/pages/order/newOrder')
-  await expect(top.locator(`[data-side="${side}"]`)).toContainText(shown.name)
-}
+import { expect, test } from '@playwright/test'
+import { addPhotoAndConfirm, apiLogin, expectPath, fillAddress, signIn, topPage } from './helpers'
 
 test('a merchant places a whole order and the stand-in holds everything the form held', async ({ page, request }) => {
   await signIn(page)

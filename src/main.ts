@@ -13,7 +13,8 @@ import { setDocumentTitle } from './platform/system'
 import { setMapServer } from './platform/map'
 import { baseUrl } from './api/config'
 import { startRuntime } from './platform/runtime'
-import { store } from './store'
+import { sessionHooks, store } from './store'
+import { setSessionHooks } from './utils/request/requestConfig'
 import { toast } from './utils/toast'
 
 // 1. Every page of the registry.
@@ -27,8 +28,10 @@ Locale.use('zh-HK', zhHK)
 // 3. The store (module `user` has read the stored token on creation).
 const app = createApp(App)
 
-// 4. Store and toast shortcut, reachable from every screen.
+// 4. Store and toast shortcut, reachable from every screen; the request client keeps the
+// store's session in step (a refreshed token, a session the server ended).
 app.use(store)
+setSessionHooks(sessionHooks(store))
 app.config.globalProperties.$toast = toast
 
 // 5. The runtime's own short messages: its exit prompt in traditional characters.

@@ -140,7 +140,7 @@ const operations: Row[] = [
     path: 'authenticate',
     body: { account: 'demo@kestu.hk', password: 'Demo1234', role: 'merchant' },
   },
-  { name: 'logout', call: () => userApi.logout(), method: 'POST', path: 'logout', body: {} },
+  { name: 'logout: no body', call: () => userApi.logout(), method: 'POST', path: 'logout' },
   {
     name: 'register',
     call: () =>

@@ -106,7 +106,14 @@ export async function previewImage(options: { urls: string[]; current?: number |
     import('vant/es/image-preview/function-call'),
     import('vant/es/image-preview/style/index'),
   ])
-  showImagePreview({ images: options.urls, startPosition: start, showIndex: true, closeable: true })
+  // Vant's overlay is 90 % black: the page's bar title showed through behind the page index.
+  showImagePreview({
+    images: options.urls,
+    startPosition: start,
+    showIndex: true,
+    closeable: true,
+    overlayStyle: { background: '#000' },
+  })
 }
 
 export interface UploadPart {

@@ -1,6 +1,7 @@
 // The central store: the session and merchant (`user`), the server configuration and
 // delivery services (`app`). Screens read getters, dispatch actions, commit mutations.
-import { createStore, useStore as baseUseStore } from 'vuex'
+import { createStore, useStore as baseUseStore, type Store } from 'vuex'
+import type { SessionHooks } from '@/utils/request/requestConfig'
 import { app, type AppState } from './modules/app'
 import { user, type UserState } from './modules/user'
 
@@ -25,4 +26,15 @@ export const store = createAppStore()
 
 export function useStore() {
   return baseUseStore<RootState>()
+}
+
+/** What the request client changes in the store: the token mirror, and the merchant when a session ends. */
+export function sessionHooks(target: Store<RootState> = store): SessionHooks {
+  return {
+    tokenRefreshed: (token) => target.commit('user/SET_TOKEN', token),
+    sessionEnded: () => {
+      target.commit('user/SET_TOKEN', '')
+      target.commit('user/SET_USERINFO', {})
+    },
+  }
 }

@@ -9,7 +9,8 @@ import PageHost from '@/platform/PageHost.vue'
 import { currentToast } from '@/platform/feedback'
 import { installPages, reLaunch, navigateTo, topPage as topRecord } from '@/platform/navigation'
 import { pageEntries, pageLoaders } from '@/pages'
-import { store } from '@/store'
+import { sessionHooks, store } from '@/store'
+import { setSessionHooks } from '@/utils/request/requestConfig'
 
 export const API = 'http://app.test/'
 
@@ -85,9 +86,10 @@ export function useNetwork() {
 
 enableAutoUnmount(afterEach)
 
-/** Mounts the page stack with the app's registry and store. */
+/** Mounts the page stack with the app's registry and store, wired as at start-up. */
 export function mountApp(): VueWrapper {
   installPages(pageEntries, pageLoaders)
+  setSessionHooks(sessionHooks(store))
   return mount(PageHost, { global: { plugins: [store] }, attachTo: document.body })
 }
 

@@ -31,6 +31,13 @@ describe('s2t', () => {
     { text: '云咸街', expected: '雲咸街' },
     { text: '恒生银行', expected: '恒生銀行' },
     { text: '香港湾仔轩尼诗道 288 号', expected: '香港灣仔軒尼詩道 288 號' },
+    // MTR lines, as Hong Kong signage writes them.
+    { text: '港岛线', expected: '港島綫' },
+    { text: '观塘线', expected: '觀塘綫' },
+    { text: '荃湾线', expected: '荃灣綫' },
+    { text: '东涌线', expected: '東涌綫' },
+    { text: '机场快线', expected: '機場快綫' },
+    { text: '将军澳线宝琳站', expected: '將軍澳綫寶琳站' },
   ])('$text → $expected', ({ text, expected }) => {
     expect(s2t(text)).toBe(expected)
   })
@@ -73,6 +80,7 @@ describe('t2s', () => {
     { text: '將軍澳 Tseung Kwan O', expected: '将军澳 Tseung Kwan O' },
     { text: '後', expected: '后' },
     { text: '線', expected: '线' },
+    { text: '港島綫', expected: '港岛线' },
   ])('$text → $expected', ({ text, expected }) => {
     expect(t2s(text)).toBe(expected)
   })

@@ -81,4 +81,23 @@ describe('login screen', () => {
     expect(localStorage.getItem('cliAccessToken')).toBeNull()
     expect(localStorage.getItem('email')).toBeNull()
   })
+
+  it.each([
+    { name: 'an empty record', answer: () => HttpResponse.json({}) },
+    { name: 'a type but no token', answer: () => HttpResponse.json({ token_type: 'Bearer', expires_in: 3600 }) },
+    { name: 'no content', answer: () => new HttpResponse(null, { status: 204 }) },
+  ])('says the login failed when it is answered with $name, and stores nothing', async ({ answer }) => {
+    net.post('authenticate', answer)
+    const toasts = watchToasts()
+    const w = mountApp()
+    await openPage('/pages/login/login')
+    await fill(w, 'demo@kestu.hk', 'Demo1234')
+    await button(w).trigger('click')
+    await vi.waitFor(() => expect(toasts.map((t) => t.title)).toEqual(['登錄失敗，請稍後再試']))
+    expect(topPath()).toBe('/pages/login/login')
+    expect((top(w).find('input[placeholder="輸入密碼"]').element as HTMLInputElement).value).toBe('Demo1234')
+    expect(localStorage.getItem('cliAccessToken')).toBeNull()
+    expect(localStorage.getItem('email')).toBeNull()
+    expect(net.to('GET', 'identity')).toEqual([])
+  })
 })

@@ -46,6 +46,16 @@ describe('password recovery step 1', () => {
 })
 
 describe('password recovery step 2', () => {
+  it('opened without the address and code of step 1, asks for a new code and goes back, sending nothing', async () => {
+    const toasts = watchToasts()
+    mountApp()
+    await openPage('/pages/register/forgetPwd')
+    await openPage('/pages/register/resetPsw', 'navigateTo')
+    await vi.waitFor(() => expect(topPath()).toBe('/pages/register/forgetPwd'))
+    expect(toasts.map((t) => t.title)).toEqual(['請重新獲取驗證碼'])
+    expect(net.requests).toEqual([])
+  })
+
   it('sends address, code and the new password, then starts again at login alone', async () => {
     net.post('reset-password', { message: '密碼已重設，請重新登錄' })
     const toasts = watchToasts()

@@ -118,6 +118,16 @@ describe('registration step 1', () => {
 })
 
 describe('registration step 2', () => {
+  it('opened without the address and code of step 1, asks for a new code and goes back', async () => {
+    const toasts = watchToasts()
+    mountApp()
+    await openPage('/pages/register/register_1')
+    await openPage('/pages/register/register_2', 'navigateTo')
+    await vi.waitFor(() => expect(topPath()).toBe('/pages/register/register_1'))
+    expect(toasts.map((t) => t.title)).toEqual(['請重新獲取驗證碼'])
+    expect(net.requests).toEqual([])
+  })
+
   it('receives address and code by the email event and registers with both codes, then opens login', async () => {
     net.post('register', { message: '註冊成功' })
     const toasts = watchToasts()

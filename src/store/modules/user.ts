@@ -18,6 +18,9 @@ export interface LoginPayload {
   role: string
 }
 
+/** The store's own rejection of a sign-in answered without a token: the request client saw a success and said nothing. */
+export const LOGIN_WITHOUT_TOKEN = 'login:fail no token'
+
 export const user: Module<UserState, unknown> = {
   namespaced: true,
   state: () => ({
@@ -46,7 +49,7 @@ export const user: Module<UserState, unknown> = {
     async login({ commit, dispatch }, form: LoginPayload) {
       const answer = await userApi.login({ account: form.email.trim(), password: form.password, role: form.role })
       // After a 401 the client resolves with nothing; there is no token to keep then.
-      if (!answer?.access_token) throw { errMsg: 'login:fail no token' }
+      if (!answer?.access_token) throw { errMsg: LOGIN_WITHOUT_TOKEN }
       setToken(answer.access_token)
       setTokenType(answer.token_type)
       commit('SET_TOKEN', answer.access_token)

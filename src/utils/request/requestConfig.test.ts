@@ -8,8 +8,8 @@ import { currentToast, hideLoading, loadingShown, showLoading } from '@/platform
 import { keepFile } from '@/platform/media'
 import { getCurrentPages, installPages } from '@/platform/navigation'
 import PageHost from '@/platform/PageHost.vue'
-import { store } from '@/store'
-import { loadingCounter, requestClient, type RequestOptions } from './requestConfig'
+import { sessionHooks, store } from '@/store'
+import { loadingCounter, requestClient, setSessionHooks, type RequestOptions } from './requestConfig'
 
 // The indicator is one shared Vant toast; watching calls shows whether it was raised again.
 vi.mock('@/platform/feedback', async (importOriginal) => {
@@ -22,7 +22,11 @@ const LOGIN = '/pages/login/login'
 const NETWORK_ERROR = '網絡錯誤，請檢查網絡'
 
 const server = setupServer()
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+beforeAll(() => {
+  // As at start-up: the client keeps the store's session in step.
+  setSessionHooks(sessionHooks(store))
+  server.listen({ onUnhandledRequest: 'error' })
+})
 afterAll(() => server.close())
 
 const stops: Array<() => void> = []
@@ -296,6 +300,7 @@ describe('successful answers', () => {
     server.use(http.get(BASE + 'm/mission', () => HttpResponse.json(body)))
     await expect(requestClient.get('m/mission')).resolves.toEqual(body)
     expect(localStorage.getItem('cliAccessToken')).toBe(token)
+    expect(store.state.user.token).toBe(token)
     expect(localStorage.getItem('cliAccessTokenType')).toBe(type)
   })
 })
@@ -321,6 +326,7 @@ describe('what goes out', () => {
     )
     await requestClient.get('m/mission', { status: 2, page: 3, search: undefined })
     await requestClient.post('authenticate', { account: 'a@b.hk' })
+    await requestClient.post('logout')
     expect(sent).toEqual([
       { method: 'GET', url: BASE + 'm/mission?status=2&page=3', auth: authorization, type: 'application/json;charset=UTF-8;', body: '' },
       {
@@ -330,6 +336,7 @@ describe('what goes out', () => {
         type: 'application/json;charset=UTF-8;',
         body: '{"account":"a@b.hk"}',
       },
+      { method: 'POST', url: BASE + 'logout', auth: authorization, type: 'application/json;charset=UTF-8;', body: '' },
     ])
   })
 })

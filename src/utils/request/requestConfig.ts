@@ -7,7 +7,6 @@ import type { ResponseBody } from '@/api/records'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { reLaunch } from '@/platform/navigation'
 import { uploadFile, type UploadPart } from '@/platform/media'
-import { store } from '@/store'
 import { getToken, getTokenType, removeToken, removeTokenType, setToken, setTokenType } from '@/utils/auth'
 
 export interface RequestOptions {
@@ -62,6 +61,24 @@ const LOGIN_PAGE = '/pages/login/login'
 
 let loadingCount = 0
 
+/**
+ * What the client tells the rest of the app about the session. The storage keys are the
+ * client's own; the app's state (the store) is reached only through these, set at start,
+ * so the client imports nothing that imports it back.
+ */
+export interface SessionHooks {
+  /** An answer carried a new token (already stored). */
+  tokenRefreshed(token: string): void
+  /** The server refused the session (401): the token and the merchant are gone. */
+  sessionEnded(): void
+}
+
+let session: SessionHooks = { tokenRefreshed: () => undefined, sessionEnded: () => undefined }
+
+export function setSessionHooks(hooks: SessionHooks): void {
+  session = hooks
+}
+
 /** Running requests that asked for the loading indicator. */
 export function loadingCounter(): number {
   return loadingCount
@@ -113,8 +130,7 @@ function isRecord(v: unknown): v is Record<string, any> {
 
 async function endSession() {
   const message = getToken() ? '狀態失效，請重新登錄' : ''
-  store.commit('user/SET_TOKEN', '')
-  store.commit('user/SET_USERINFO', {})
+  session.sessionEnded()
   removeToken()
   removeTokenType()
   const relaunched = await reLaunch(LOGIN_PAGE)
@@ -133,7 +149,7 @@ async function answerHandler(config: RequestConfig, status: number | undefined, 
     if (isRecord(refreshed) && refreshed.access_token) {
       setToken(refreshed.access_token)
       setTokenType(refreshed.token_type)
-      store.commit('user/SET_TOKEN', refreshed.access_token)
+      session.tokenRefreshed(refreshed.access_token)
     }
     return body
   }
@@ -195,8 +211,9 @@ async function send(config: RequestConfig): Promise<{ status: number; text: stri
     }
     const qs = query.toString()
     if (qs) url += (url.includes('?') ? '&' : '?') + qs
-  } else if (config.method !== 'DELETE') {
-    init.body = JSON.stringify(config.data ?? {})
+  } else if (config.method !== 'DELETE' && config.data !== undefined) {
+    // An operation without fields (logout) sends no body at all, not "{}".
+    init.body = JSON.stringify(config.data)
   }
   let res: Response
   try {
