@@ -2,72 +2,8 @@
 // {message, errors: {field: [message]}} for bad input, {message} otherwise, all in
 // Chinese. Bad input never becomes a 5xx, and no request body reaches a log.
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { HttpError, ValidationError, firstMessage, type FieldErrors } from '../errors.ts'
-
-interface SchemaError {
-  keyword: string
-  instancePath: string
-  params: Record<string, unknown>
-  parentSchema?: { title?: string; properties?: Record<string, { title?: string }> }
-}
-
-// A field's label is the `title` of its schema; without one the field's own name.
-function labelOf(error: SchemaError, field: string): string {
-  if (error.keyword === 'required') {
-    const missing = String(error.params.missingProperty)
-    return error.parentSchema?.properties?.[missing]?.title ?? missing
-  }
-  return error.parentSchema?.title ?? field.split('.').pop() ?? field
-}
-
-function fieldOf(error: SchemaError, context: string): string {
-  const path = error.instancePath.split('/').filter(Boolean)
-  if (error.keyword === 'required') path.push(String(error.params.missingProperty))
-  return path.length > 0 ? path.join('.') : context
-}
-
-function messageOf(error: SchemaError, label: string): string {
-  const p = error.params
-  switch (error.keyword) {
-    case 'required':
-      return `${label}不能為空`
-    case 'type':
-      return `${label}格式不正確`
-    case 'minLength':
-      return Number(p.limit) <= 1 ? `${label}不能為空` : `${label}不能少於${p.limit}個字符`
-    case 'maxLength':
-      return `${label}不能多於${p.limit}個字符`
-    case 'minimum':
-      return `${label}不能小於${p.limit}`
-    case 'maximum':
-      return `${label}不能大於${p.limit}`
-    case 'exclusiveMinimum':
-      return `${label}必須大於${p.limit}`
-    case 'exclusiveMaximum':
-      return `${label}必須小於${p.limit}`
-    case 'minItems':
-      return `${label}至少要有${p.limit}項`
-    case 'maxItems':
-      return `${label}最多只能有${p.limit}項`
-    case 'enum':
-    case 'const':
-      return `${label}不正確`
-    default:
-      return `${label}格式不正確`
-  }
-}
-
-/** Schema failures as field errors; the whole body or query gets the context's name. */
-export function schemaErrors(errors: readonly SchemaError[], context: string): FieldErrors {
-  const result: FieldErrors = {}
-  for (const error of errors) {
-    const field = fieldOf(error, context)
-    const message = field === context ? '提交的內容格式不正確' : messageOf(error, labelOf(error, field))
-    const list = (result[field] ??= [])
-    if (!list.includes(message)) list.push(message)
-  }
-  return result
-}
+import { HttpError, ValidationError, firstMessage } from '../errors.ts'
+import { schemaErrors, type SchemaError } from './schema.ts'
 
 const messagesByCode: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: '提交的內容過大',
@@ -103,7 +39,9 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.code(422).send({ message: error.message, errors: error.errors })
     }
     if (error.validation) {
-      const errors = schemaErrors(error.validation as unknown as SchemaError[], error.validationContext ?? 'body')
+      const context = error.validationContext ?? 'body'
+      const schema = (request.routeOptions.schema as Record<string, unknown> | undefined)?.[context]
+      const errors = schemaErrors(error.validation as unknown as SchemaError[], context, schema)
       return reply.code(422).send({ message: firstMessage(errors) ?? '提交的內容不正確', errors })
     }
     if (error instanceof HttpError) {

@@ -2,6 +2,7 @@
 import type { DB } from '../db/index.ts'
 import { toAmount } from '../services/money.ts'
 import { absoluteUrl } from '../http/urls.ts'
+import type { LngLat } from '../services/geo.ts'
 
 export interface UserRow {
   id: number
@@ -24,6 +25,11 @@ export function findUserByEmail(db: DB, email: string): UserRow | undefined {
 
 export function findUserById(db: DB, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+}
+
+/** The merchant's last reported position. */
+export function setLocation(db: DB, id: number, point: LngLat, now: string): void {
+  db.prepare('UPDATE users SET longitude = ?, latitude = ?, located_at = ? WHERE id = ?').run(point.longitude, point.latitude, now, id)
 }
 
 /** `UserInfo` as the app reads it (the birthday's key is spelt "brithday" on the wire). */
