@@ -10,7 +10,7 @@ import { openDatabase, type DB } from './db/index.ts'
 import { isEmpty, seed } from './db/seed.ts'
 import { defaultSettings, type Settings } from './settings.ts'
 import { createClock, type Clock } from './services/time.ts'
-import { installErrorHandling } from './http/errors.ts'
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.ts'
 import { installSessions, makeRoutesPublic } from './http/session.ts'
 import { HttpError } from './errors.ts'
 import userRoutes from './routes/user.ts'
@@ -69,6 +69,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger: options.logger ?? loggerOptions(settings),
     bodyLimit: JSON_BODY_LIMIT,
     ajv: { customOptions: { allErrors: true, verbose: true } },
+    frameworkErrors,
+    clientErrorHandler,
   })
 
   const db = openDatabase(options.dbFile ?? ':memory:')
