@@ -5,6 +5,7 @@ import { CODE_MESSAGES, checkCode, sendCode, useCode, type CodeTarget } from '..
 import type { OutboxContext } from '../services/outbox.ts'
 import { findUserByEmail } from '../repositories/users.ts'
 import { ValidationError, invalid, type FieldErrors } from '../errors.ts'
+import { requireSession } from '../http/session.ts'
 
 const EMAIL =
   /^(?=.{1,254}$)(?=[^@]{1,64}@)[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*@(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/
@@ -83,11 +84,17 @@ interface ResetBody {
 const accountRoutes: FastifyPluginAsync = async (app) => {
   const ctx: OutboxContext = app
   const open = { public: true }
+  // Besides the limits per address or phone (codes.ts), each client may ask for only so
+  // many codes, so that one machine cannot send mail and SMS to any number of strangers.
+  const perClient = {
+    public: true,
+    rateLimit: { max: app.settings.codeSendsPerClient, timeWindow: app.settings.codeSendWindowMinutes * 60_000 },
+  }
 
   app.post<{ Body: SendEmailBody }>(
     '/send-email',
     {
-      config: open,
+      config: perClient,
       schema: {
         body: {
           type: 'object',
@@ -112,7 +119,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: SendSmsBody }>(
     '/send-sms',
     {
-      config: open,
+      config: perClient,
       schema: {
         body: {
           type: 'object',
@@ -122,6 +129,8 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
+      // A code to bind a phone to an account is asked for by its signed-in merchant only.
+      if (request.body.type === 'bind') requireSession(app, request)
       const phone = normalisePhone(request.body.phone)
       if (!phone) throw invalid('phone', MESSAGES.phone)
       sendCode(ctx, { channel: 'sms', recipient: phone, type: request.body.type })
