@@ -14,7 +14,9 @@ export const APP_DIRECTIVES: Readonly<Directives> = Object.freeze({
   'script-src': ["'self'"],
   'style-src': ["'self'", "'unsafe-inline'"],
   'img-src': ["'self'", 'data:', 'blob:'],
-  'font-src': ["'self'", 'data:'],
+  // Vant's icon font is inline (data:), with a copy on its CDN named as a fallback that is
+  // never fetched; Chromium still reports that source as blocked unless it is allowed.
+  'font-src': ["'self'", 'data:', 'at.alicdn.com'],
   'connect-src': ["'self'"],
   'frame-src': ["'self'", 'https:'],
   'frame-ancestors': ["'none'"],
