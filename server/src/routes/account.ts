@@ -1,9 +1,9 @@
 // Accounts without a session: e-mail and SMS codes, registration, password reset.
 import type { FastifyPluginAsync } from 'fastify'
-import { hashPassword } from '../services/auth.ts'
+import { hashPassword, revokeAllTokens } from '../services/auth.ts'
 import { CODE_MESSAGES, checkCode, sendCode, useCode, type CodeTarget } from '../services/codes.ts'
 import type { OutboxContext } from '../services/outbox.ts'
-import { findUserByEmail } from '../repositories/users.ts'
+import { createMerchant, findUserByEmail, setPasswordHash } from '../repositories/users.ts'
 import { ValidationError, invalid, type FieldErrors } from '../errors.ts'
 import { requireSession } from '../http/session.ts'
 
@@ -186,17 +186,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       app.db.transaction(() => {
         // Both codes or neither: a failure below rolls the first one back.
         if (!codeIds.every((id) => useCode(ctx, id))) throw invalid('email_code', CODE_MESSAGES.expired)
-        try {
-          app.db
-            .prepare(
-              `INSERT INTO users (role, email, phone, password_hash, created_at, updated_at)
-               VALUES ('merchant', ?, ?, ?, ?, ?)`,
-            )
-            .run(email, phone, passwordHash, now, now)
-        } catch (error) {
-          if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw invalid('email', MESSAGES.emailTaken)
-          throw error
-        }
+        if (!createMerchant(app.db, { email: email!, phone: phone!, passwordHash }, now)) throw invalid('email', MESSAGES.emailTaken)
       })()
       return { message: '註冊成功' }
     },
@@ -242,9 +232,9 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       const now = app.clock.stamp()
       app.db.transaction(() => {
         if (!useCode(ctx, codeId)) throw invalid('code', CODE_MESSAGES.expired)
-        app.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now, user.id)
+        setPasswordHash(app.db, user.id, passwordHash, now)
         // Whoever knew the old password may hold a session: every one of them ends here.
-        app.db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, user.id)
+        revokeAllTokens(app.db, user.id, now)
       })()
       return { message: '密碼已重設，請重新登錄' }
     },
