@@ -387,6 +387,11 @@ export class FormErrors {
     return Object.keys(this.errors).every((other) => other !== field && !isUnder(other, field) && !isUnder(field, other))
   }
 
+  /** Whether the field as a whole passed (a list that is a list), whatever its parts did. */
+  okAsWhole(field: string): boolean {
+    return Object.keys(this.errors).every((other) => other !== field && !isUnder(field, other))
+  }
+
   /** Forgets what was found about fields the request turns out not to use. */
   ignore(...fields: string[]): void {
     for (const other of Object.keys(this.errors)) {

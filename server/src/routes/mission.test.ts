@@ -257,7 +257,17 @@ describe('POST m/mission', () => {
     },
     { case: 'a weightless item', patch: { goods: [goodsItem(), goodsItem({ weight: 0 })] }, errors: { 'goods.1.weight': ['貨物重量必須大於0且不超過20kg'] } },
     { case: 'another merchant’s picture', patch: { goods: [goodsItem({ image_id: 'OTHER_IMAGE' })] }, errors: { 'goods.0.image_id': ['圖片不存在'] } },
+    {
+      case: 'a broken item beside another merchant’s picture',
+      patch: { goods: [null, goodsItem({ image_id: 'OTHER_IMAGE' })] },
+      errors: { 'goods.0': ['貨物格式不正確'], 'goods.1.image_id': ['圖片不存在'] },
+    },
     { case: 'an unknown surcharge', patch: { additional_fees: [{ id: 99, price: 1 }] }, errors: { 'additional_fees.0.id': ['附加費不存在'] } },
+    {
+      case: 'a broken surcharge beside an unknown one',
+      patch: { additional_fees: [null, { id: 99 }] },
+      errors: { 'additional_fees.0': ['附加費格式不正確'], 'additional_fees.1.id': ['附加費不存在'] },
+    },
     { case: 'a surcharge twice', patch: { additional_fees: [{ id: 2 }, { id: 2 }] }, errors: { 'additional_fees.1.id': ['附加費不能重複選擇'] } },
     { case: 'a negative tip', patch: { additional_fees: [{ id: 4, price: -1 }] }, errors: { 'additional_fees.0.price': ['小費不能小於0'] } },
     { case: 'an unknown courier', patch: { only_user_id: 12345 }, errors: { only_user_id: ['派送員不存在'] } },

@@ -170,29 +170,31 @@ function readPointSide(db: DB, form: FormErrors, body: MissionBody, side: Side):
 }
 
 function readGoods(db: DB, form: FormErrors, userId: number, body: MissionBody): MissionGoods[] {
-  if (!form.ok('goods') || !body.goods) return []
-  return body.goods.map((item, i): MissionGoods => {
-    const imageAt = `goods.${i}.image_id`
-    if (item.image_id !== undefined && form.ok(imageAt) && !findOwnImage(db, userId, item.image_id)) form.add(imageAt, '圖片不存在')
-    const tag = form.ok(`goods.${i}.tag`) ? (item.tag ?? 1) : 1
-    return {
-      name: item.name ?? '',
-      tag,
+  if (!form.okAsWhole('goods') || !body.goods) return []
+  const goods: MissionGoods[] = []
+  body.goods.forEach((item, i) => {
+    // An item that failed its schema is reported already and read no further.
+    if (!form.ok(`goods.${i}`)) return
+    if (item.image_id !== undefined && !findOwnImage(db, userId, item.image_id)) return form.add(`goods.${i}.image_id`, '圖片不存在')
+    goods.push({
+      name: item.name,
+      tag: item.tag,
       // The label is the type's own, whatever text came with it.
-      tag_name: GOODS_TAGS[tag - 1],
-      weight: item.weight ?? 0,
+      tag_name: GOODS_TAGS[item.tag - 1],
+      weight: item.weight,
       quantity: item.quantity ?? '',
       goods_value_cents: item.goods_value === undefined ? 0 : toCents(item.goods_value),
       remark: item.remark ?? '',
       image_id: item.image_id ?? null,
-    }
+    })
   })
+  return goods
 }
 
 const MAX_TYPED_FEE = 99999
 
 function readFees(db: DB, form: FormErrors, body: MissionBody): MissionFee[] {
-  if (!form.ok('additional_fees') || !body.additional_fees) return []
+  if (!form.okAsWhole('additional_fees') || !body.additional_fees) return []
   const seen = new Set<number>()
   const fees: MissionFee[] = []
   body.additional_fees.forEach((entry, i) => {
@@ -338,13 +340,12 @@ const changeSchema = record('修改', {
 
 /** Exactly one change per request: a courier, a raise, or a receipt-code send. */
 export function readChange(request: FastifyRequest): Change {
-  const form = FormErrors.of(request)
+  FormErrors.of(request).throwIfAny()
   const body = request.body as { only_user_id?: number; added_price?: number; send_receipt_code?: boolean }
   const given: Change[] = []
   if (body.only_user_id !== undefined) given.push({ kind: 'only_user_id', courierId: body.only_user_id })
-  if (body.added_price !== undefined) given.push({ kind: 'added_price', cents: toCents(Number(body.added_price)) })
+  if (body.added_price !== undefined) given.push({ kind: 'added_price', cents: toCents(body.added_price) })
   if (body.send_receipt_code === true) given.push({ kind: 'send_receipt_code' })
-  form.throwIfAny()
   if (given.length === 0) throw invalid('change', '請選擇要修改的內容')
   if (given.length > 1) throw invalid(given[1].kind, '每次只能修改一項')
   return given[0]
