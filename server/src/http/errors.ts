@@ -34,7 +34,7 @@ const messagesByStatus: Record<number, string> = {
   414: '請求的地址過長',
   415: '不支持的內容類型',
   429: '操作過於頻繁，請稍後再試',
-  431: '請求的標頭過大',
+  431: '請求的地址或標頭過長',
 }
 
 function clientMessage(error: FastifyError, status: number): string {
