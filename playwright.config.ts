@@ -63,7 +63,17 @@ export default defineConfig({
         url: `${baseURL}/configs`,
         reuseExistingServer: false,
         timeout: 120_000,
-        env: { PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, APP_DIR: appDir, NODE_ENV: 'test', COURIER_SIM: 'off' },
+        // Every request of the browser tests comes from 127.0.0.1: the limits per client are relaxed.
+        env: {
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DB_FILE: dbFile,
+          APP_DIR: appDir,
+          NODE_ENV: 'test',
+          COURIER_SIM: 'off',
+          SIGN_IN_MAX_FAILURES: '1000',
+          CODE_SENDS_PER_CLIENT: '1000',
+        },
         stdout: 'ignore',
         stderr: 'pipe',
       }

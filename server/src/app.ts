@@ -10,8 +10,9 @@ import { openDatabase, type DB } from './db/index.ts'
 import { isEmpty, seed } from './db/seed.ts'
 import { defaultSettings, type Settings } from './settings.ts'
 import { createClock, type Clock } from './services/time.ts'
-import { installErrorHandling } from './http/errors.ts'
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.ts'
 import { installSessions, makeRoutesPublic } from './http/session.ts'
+import { installSecurityHeaders } from './http/security.ts'
 import { HttpError } from './errors.ts'
 import userRoutes from './routes/user.ts'
 import bankCardRoutes from './routes/bankCard.ts'
@@ -69,6 +70,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger: options.logger ?? loggerOptions(settings),
     bodyLimit: JSON_BODY_LIMIT,
     ajv: { customOptions: { allErrors: true, verbose: true } },
+    frameworkErrors,
+    clientErrorHandler,
   })
 
   const db = openDatabase(options.dbFile ?? ':memory:')
@@ -90,6 +93,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   installErrorHandling(app)
   installSessions(app)
+  await installSecurityHeaders(app)
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: UPLOAD_LIMIT, files: 5, fields: 20, fieldSize: 64 * 1024, parts: 25 },

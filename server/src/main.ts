@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { buildApp, loggerOptions } from './app.ts'
-import { loadSettings, SettingsError } from './settings.ts'
+import { demoMerchantLine, loadSettings, SettingsError } from './settings.ts'
 
 async function main(): Promise<void> {
   let settings
@@ -32,7 +32,8 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host })
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host
   console.log(`Kestu stand-in server: http://${shownHost}:${settings.port}/ (${settings.env})`)
-  console.log(`Demo merchant: ${settings.demoEmail} / ${settings.demoPassword}`)
+  const demo = demoMerchantLine(settings)
+  if (demo) console.log(demo)
   if (settings.courierSim) console.log('Courier simulation: on')
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defaultSettings, loadSettings, SettingsError } from './settings.ts'
+import { defaultSettings, demoMerchantLine, loadSettings, SettingsError } from './settings.ts'
 
 describe('loadSettings', () => {
   it('gives the documented defaults with no environment', () => {
@@ -14,6 +14,10 @@ describe('loadSettings', () => {
       pageSize: 15,
       courierSim: false,
       tz: 'Asia/Hong_Kong',
+      signInMaxFailures: 10,
+      signInWindowMinutes: 15,
+      codeSendsPerClient: 5,
+      codeSendWindowMinutes: 15,
     })
     expect(loadSettings({})).toEqual(defaultSettings)
   })
@@ -31,6 +35,10 @@ describe('loadSettings', () => {
         PAGE_SIZE: '20',
         COURIER_SIM: 'on',
         TZ: ':UTC',
+        SIGN_IN_MAX_FAILURES: '3',
+        SIGN_IN_WINDOW_MINUTES: '60',
+        CODE_SENDS_PER_CLIENT: '1000',
+        CODE_SEND_WINDOW_MINUTES: '1',
       }),
     ).toEqual({
       port: 18080,
@@ -43,6 +51,10 @@ describe('loadSettings', () => {
       pageSize: 20,
       courierSim: true,
       tz: 'UTC',
+      signInMaxFailures: 3,
+      signInWindowMinutes: 60,
+      codeSendsPerClient: 1000,
+      codeSendWindowMinutes: 1,
     })
   })
 
@@ -53,8 +65,23 @@ describe('loadSettings', () => {
     { env: { TOKEN_TTL_DAYS: '-1' }, names: 'TOKEN_TTL_DAYS' },
     { env: { COURIER_SIM: 'sometimes' }, names: 'COURIER_SIM' },
     { env: { TZ: 'Mars/Olympus' }, names: 'TZ' },
+    { env: { SIGN_IN_MAX_FAILURES: '0' }, names: 'SIGN_IN_MAX_FAILURES' },
+    { env: { CODE_SEND_WINDOW_MINUTES: 'soon' }, names: 'CODE_SEND_WINDOW_MINUTES' },
   ])('stops on a malformed $names', ({ env, names }) => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
     expect(() => loadSettings(env)).toThrow(names)
+  })
+})
+
+describe('the demo merchant', () => {
+  it.each([
+    { env: {}, password: 'Demo1234', line: 'Demo merchant: demo@kestu.hk / Demo1234' },
+    { env: { NODE_ENV: 'test' }, password: 'Demo1234', line: 'Demo merchant: demo@kestu.hk' },
+    { env: { NODE_ENV: 'production' }, password: null, line: null },
+    { env: { NODE_ENV: 'production', DEMO_PASSWORD: 'Shop5678' }, password: 'Shop5678', line: 'Demo merchant: demo@kestu.hk' },
+  ])('with $env: password $password, printed as $line', ({ env, password, line }) => {
+    const settings = loadSettings(env)
+    expect(settings.demoPassword).toBe(password)
+    expect(demoMerchantLine(settings)).toBe(line)
   })
 })

@@ -8,11 +8,18 @@ export interface Settings {
   dbFile: string
   env: RunMode
   demoEmail: string
-  demoPassword: string
+  /** Null: no demo merchant (production without DEMO_PASSWORD). */
+  demoPassword: string | null
   tokenTtlDays: number
   pageSize: number
   courierSim: boolean
   tz: string
+  /** Wrong passwords one client may try on one account within the window before 429. */
+  signInMaxFailures: number
+  signInWindowMinutes: number
+  /** Code requests (e-mail, SMS, each counted apart) one client may make within the window. */
+  codeSendsPerClient: number
+  codeSendWindowMinutes: number
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -26,6 +33,10 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   pageSize: 15,
   courierSim: false,
   tz: 'Asia/Hong_Kong',
+  signInMaxFailures: 10,
+  signInWindowMinutes: 15,
+  codeSendsPerClient: 5,
+  codeSendWindowMinutes: 15,
 })
 
 type Env = Record<string, string | undefined>
@@ -83,16 +94,30 @@ export function loadSettings(env: Env = process.env): Settings {
   // The C library's form ":Area/City" names the same zone.
   const tz = text(env, 'TZ', defaultSettings.tz).replace(/^:/, '')
   if (!isValidTimeZone(tz)) throw new SettingsError(`TZ must be an IANA time zone such as Asia/Hong_Kong, got "${tz}"`)
+  const mode = runMode(env)
+  // A production server has no built-in password: its demo merchant exists only when asked for.
+  const demoPassword = env.DEMO_PASSWORD?.trim() || (mode === 'production' ? null : defaultSettings.demoPassword)
   return {
     port: integer(env, 'PORT', defaultSettings.port, 0, 65535),
     host: text(env, 'HOST', defaultSettings.host),
     dbFile: text(env, 'DB_FILE', defaultSettings.dbFile),
-    env: runMode(env),
+    env: mode,
     demoEmail: text(env, 'DEMO_EMAIL', defaultSettings.demoEmail).toLowerCase(),
-    demoPassword: text(env, 'DEMO_PASSWORD', defaultSettings.demoPassword),
+    demoPassword,
     tokenTtlDays: positiveNumber(env, 'TOKEN_TTL_DAYS', defaultSettings.tokenTtlDays),
     pageSize: integer(env, 'PAGE_SIZE', defaultSettings.pageSize, 1, 100),
     courierSim: onOff(env, 'COURIER_SIM', defaultSettings.courierSim),
     tz,
+    signInMaxFailures: integer(env, 'SIGN_IN_MAX_FAILURES', defaultSettings.signInMaxFailures, 1, 1_000_000),
+    signInWindowMinutes: integer(env, 'SIGN_IN_WINDOW_MINUTES', defaultSettings.signInWindowMinutes, 1, 24 * 60),
+    codeSendsPerClient: integer(env, 'CODE_SENDS_PER_CLIENT', defaultSettings.codeSendsPerClient, 1, 1_000_000),
+    codeSendWindowMinutes: integer(env, 'CODE_SEND_WINDOW_MINUTES', defaultSettings.codeSendWindowMinutes, 1, 24 * 60),
   }
+}
+
+/** What the start-up prints about the demo merchant: its password only to a developer. */
+export function demoMerchantLine(settings: Pick<Settings, 'env' | 'demoEmail' | 'demoPassword'>): string | null {
+  if (settings.demoPassword === null) return null
+  if (settings.env === 'development') return `Demo merchant: ${settings.demoEmail} / ${settings.demoPassword}`
+  return `Demo merchant: ${settings.demoEmail}`
 }

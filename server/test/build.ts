@@ -15,7 +15,9 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
   const app = await buildApp({
     print: (line) => printed.push(line),
     ...options,
-    settings: { env: 'test', ...options.settings },
+    // Every request of a test comes from one address, as in the browser tests: the limits
+    // per client are relaxed unless a test sets them.
+    settings: { env: 'test', signInMaxFailures: 1000, codeSendsPerClient: 1000, ...options.settings },
   })
   onTestFinished(() => app.close())
   return Object.assign(app, { printed })

@@ -33,6 +33,14 @@ describe('seed', () => {
     db.close()
   })
 
+  it('creates no merchant without a demo password, only the catalogue', async () => {
+    const db = openDatabase(':memory:')
+    await seed(db, { ...options, demoPassword: null })
+    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0)
+    expect(db.prepare('SELECT COUNT(*) FROM shipping_services').pluck().get()).toBe(4)
+    db.close()
+  })
+
   it('marks the outlying islands as remote and nothing else', async () => {
     const db = openDatabase(':memory:')
     await seed(db, options)

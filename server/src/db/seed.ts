@@ -19,7 +19,8 @@ import {
 
 export interface SeedOptions {
   demoEmail: string
-  demoPassword: string
+  /** Null: the catalogue only, no demo merchant. */
+  demoPassword: string | null
   clock: Clock
 }
 
@@ -150,7 +151,8 @@ export async function seed(db: DB, options: SeedOptions): Promise<void> {
   const email = options.demoEmail.trim().toLowerCase()
   const exists = () => db.prepare('SELECT 1 FROM users WHERE email = ?').get(email) !== undefined
   // Hashing is slow on purpose, so it runs only when the merchant is to be created.
-  const passwordHash = exists() ? '' : await hashPassword(options.demoPassword)
+  const wanted = options.demoPassword !== null && !exists()
+  const passwordHash = wanted ? await hashPassword(options.demoPassword!) : ''
   const now = options.clock.stamp()
   db.transaction(() => {
     seedCatalogue(db, now)

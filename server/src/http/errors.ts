@@ -1,73 +1,11 @@
 // One place that turns every failure into the answers the app reads: 422 with
 // {message, errors: {field: [message]}} for bad input, {message} otherwise, all in
 // Chinese. Bad input never becomes a 5xx, and no request body reaches a log.
-import type { FastifyError, FastifyInstance } from 'fastify'
-import { HttpError, ValidationError, firstMessage, type FieldErrors } from '../errors.ts'
-
-interface SchemaError {
-  keyword: string
-  instancePath: string
-  params: Record<string, unknown>
-  parentSchema?: { title?: string; properties?: Record<string, { title?: string }> }
-}
-
-// A field's label is the `title` of its schema; without one the field's own name.
-function labelOf(error: SchemaError, field: string): string {
-  if (error.keyword === 'required') {
-    const missing = String(error.params.missingProperty)
-    return error.parentSchema?.properties?.[missing]?.title ?? missing
-  }
-  return error.parentSchema?.title ?? field.split('.').pop() ?? field
-}
-
-function fieldOf(error: SchemaError, context: string): string {
-  const path = error.instancePath.split('/').filter(Boolean)
-  if (error.keyword === 'required') path.push(String(error.params.missingProperty))
-  return path.length > 0 ? path.join('.') : context
-}
-
-function messageOf(error: SchemaError, label: string): string {
-  const p = error.params
-  switch (error.keyword) {
-    case 'required':
-      return `${label}不能為空`
-    case 'type':
-      return `${label}格式不正確`
-    case 'minLength':
-      return Number(p.limit) <= 1 ? `${label}不能為空` : `${label}不能少於${p.limit}個字符`
-    case 'maxLength':
-      return `${label}不能多於${p.limit}個字符`
-    case 'minimum':
-      return `${label}不能小於${p.limit}`
-    case 'maximum':
-      return `${label}不能大於${p.limit}`
-    case 'exclusiveMinimum':
-      return `${label}必須大於${p.limit}`
-    case 'exclusiveMaximum':
-      return `${label}必須小於${p.limit}`
-    case 'minItems':
-      return `${label}至少要有${p.limit}項`
-    case 'maxItems':
-      return `${label}最多只能有${p.limit}項`
-    case 'enum':
-    case 'const':
-      return `${label}不正確`
-    default:
-      return `${label}格式不正確`
-  }
-}
-
-/** Schema failures as field errors; the whole body or query gets the context's name. */
-export function schemaErrors(errors: readonly SchemaError[], context: string): FieldErrors {
-  const result: FieldErrors = {}
-  for (const error of errors) {
-    const field = fieldOf(error, context)
-    const message = field === context ? '提交的內容格式不正確' : messageOf(error, labelOf(error, field))
-    const list = (result[field] ??= [])
-    if (!list.includes(message)) list.push(message)
-  }
-  return result
-}
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
+import { HttpError, ValidationError, firstMessage } from '../errors.ts'
+import { schemaErrors, type SchemaError } from './schema.ts'
 
 const messagesByCode: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: '提交的內容過大',
@@ -79,6 +17,9 @@ const messagesByCode: Record<string, string> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: '提交的內容不能為空',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的內容類型',
   FST_INVALID_MULTIPART_CONTENT_TYPE: '請以表單形式上傳文件',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '提交內容的長度不正確',
+  FST_ERR_BAD_URL: '請求的地址不正確',
+  FST_ERR_MAX_PARAM_LENGTH: '請求的地址過長',
 }
 
 const messagesByStatus: Record<number, string> = {
@@ -88,13 +29,54 @@ const messagesByStatus: Record<number, string> = {
   404: '找不到相關資料',
   405: '不支持的請求方法',
   406: '不支持的請求格式',
+  408: '請求超時，請重試',
   413: '提交的內容過大',
+  414: '請求的地址過長',
   415: '不支持的內容類型',
   429: '操作過於頻繁，請稍後再試',
+  431: '請求的地址或標頭過長',
 }
 
 function clientMessage(error: FastifyError, status: number): string {
   return (error.code && messagesByCode[error.code]) || messagesByStatus[status] || '請求無效'
+}
+
+export const MALFORMED_UPLOAD = '上傳的內容格式不正確'
+
+/**
+ * Whether an error met while reading a multipart body comes from the body itself: the
+ * parser's own failures (no boundary, a body cut short) carry no HTTP status, while its
+ * limits and ours do.
+ */
+export function isMalformedMultipart(error: unknown): boolean {
+  return error instanceof Error && typeof (error as { statusCode?: unknown }).statusCode !== 'number'
+}
+
+/**
+ * For requests the router turns away before any route runs (an undecodable path, a path
+ * part over the length limit): the same {message} answers as the error handler's.
+ */
+export const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (error, _request: FastifyRequest, reply: FastifyReply) => {
+  const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+  const message = status === 500 ? '伺服器出錯，請稍後再試' : clientMessage(error, status)
+  reply.code(status).send({ message })
+}
+
+/**
+ * For requests Node's HTTP parser refuses before Fastify sees them (a broken chunked
+ * body, a request line or headers over the size limit): a Chinese {message} as well.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
+  const body = JSON.stringify({ message: messagesByStatus[status] })
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(error)
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
@@ -103,7 +85,9 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.code(422).send({ message: error.message, errors: error.errors })
     }
     if (error.validation) {
-      const errors = schemaErrors(error.validation as unknown as SchemaError[], error.validationContext ?? 'body')
+      const context = error.validationContext ?? 'body'
+      const schema = (request.routeOptions.schema as Record<string, unknown> | undefined)?.[context]
+      const errors = schemaErrors(error.validation as unknown as SchemaError[], context, schema)
       return reply.code(422).send({ message: firstMessage(errors) ?? '提交的內容不正確', errors })
     }
     if (error instanceof HttpError) {

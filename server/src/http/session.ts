@@ -21,11 +21,17 @@ export function installSessions(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {
     // Unknown paths answer 404 whatever the token.
     if (request.is404 || request.routeOptions.config.public === true) return
-    const header = request.headers.authorization
-    const session = findSession(app.db, header, app.clock)
-    if (!session) throw unauthorized(header ? '登錄狀態已失效，請重新登錄' : '請先登錄')
-    request.session = session
+    requireSession(app, request)
   })
+}
+
+/** The signed-in merchant, or 401; for a public route that needs one in some cases only. */
+export function requireSession(app: FastifyInstance, request: FastifyRequest): Session {
+  const header = request.headers.authorization
+  const session = findSession(app.db, header, app.clock)
+  if (!session) throw unauthorized(header ? '登錄狀態已失效，請重新登錄' : '請先登錄')
+  request.session = session
+  return session
 }
 
 /** The signed-in merchant's id; for protected routes, where the hook has set it. */

@@ -11,7 +11,7 @@ import { absoluteUrl } from '../http/urls.ts'
 import { paginate, type Page } from '../services/pagination.ts'
 import { presentShippingService, presentWarehouse, type ShippingServiceRow, type WarehouseRow } from './catalogue.ts'
 import { findDistrict, findDistrictByName, type AddressRow, type DistrictInfo } from './addresses.ts'
-import { useHeldCoupon } from './coupons.ts'
+import { useCoupon, type CouponUse } from './coupons.ts'
 import { imageUrl } from './images.ts'
 
 export const MISSION_STATUS = { 1: '待接單', 2: '待取貨', 3: '待送達', 4: '已完成', 9: '已取消' } as const
@@ -114,8 +114,7 @@ export interface NewMission {
   parts: PriceParts
   discountCents: number
   totalCents: number
-  couponCode: string
-  userCouponId: number | null
+  coupon: CouponUse | null
 }
 
 // ---- places ----
@@ -225,7 +224,7 @@ const insertPlace = (db: DB, missionId: number, side: Side, p: MissionPlace) =>
     .run(missionId, side, p.address_id, p.warehouse_id, p.consignee, p.phone, p.mobile, p.line1, p.line2,
       p.district_id, p.district, p.longitude, p.latitude)
 
-/** Stores the mission whole or not at all, and uses its held coupon in the same step. */
+/** Stores the mission whole or not at all, and uses its coupon in the same step. */
 export function insertMission(db: DB, m: NewMission, clock: Clock): number {
   const now = clock.stamp()
   const totalWeight = Math.round(m.goods.reduce((sum, g) => sum + g.weight * 1000, 0)) / 1000
@@ -237,14 +236,14 @@ export function insertMission(db: DB, m: NewMission, clock: Clock): number {
           `INSERT INTO missions (user_id, shipping_service_id, status, length, width, height, total_weight,
              total_goods_value_cents, remark, only_user_id, price_basic_cents, price_cross_region_cents,
              price_distance_overflow_cents, price_additional_fees_cents, price_remote_regions_cents,
-             coupon_discount_cents, added_price_cents, total_price_cents, coupon_code, user_coupon_id, pickup_code,
-             created_at, updated_at)
-           VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`,
+             coupon_discount_cents, added_price_cents, total_price_cents, coupon_code, pickup_code, created_at,
+             updated_at)
+           VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?)`,
         )
         .run(
           m.userId, m.shippingServiceId, m.length, m.width, m.height, totalWeight, totalValue, m.remark, m.onlyUserId,
           m.parts.basic, m.parts.cross_region, m.parts.distance_overflow, m.parts.additional_fees,
-          m.parts.remote_regions, m.discountCents, m.totalCents, m.couponCode, m.userCouponId, newPickupCode(), now, now,
+          m.parts.remote_regions, m.discountCents, m.totalCents, m.coupon?.code ?? '', newPickupCode(), now, now,
         ).lastInsertRowid,
     )
     insertPlace(db, id, 'pickup', m.pickup)
@@ -261,12 +260,23 @@ export function insertMission(db: DB, m: NewMission, clock: Clock): number {
       'INSERT INTO mission_additional_fees (mission_id, additional_fee_id, name, price_cents) VALUES (?, ?, ?, ?)',
     )
     for (const f of m.fees) fee.run(id, f.additional_fee_id, f.name, f.price_cents)
-    if (m.userCouponId !== null) useHeldCoupon(db, m.userCouponId, id, now)
+    if (m.coupon) {
+      const userCouponId = useCoupon(db, m.userId, m.coupon, id, now)
+      db.prepare('UPDATE missions SET user_coupon_id = ? WHERE id = ?').run(userCouponId, id)
+    }
     return id
   })()
 }
 
 // ---- reading ----
+
+/** The number the recipient's SMS goes to: the place's phone, or a self-pickup point's mobile. */
+export function recipientPhone(db: DB, missionId: number): string {
+  const place = db
+    .prepare("SELECT phone, mobile FROM mission_places WHERE mission_id = ? AND side = 'shipping'")
+    .get(missionId) as { phone: string; mobile: string } | undefined
+  return place?.phone || place?.mobile || ''
+}
 
 export function findMission(db: DB, id: number): MissionRow | undefined {
   return db.prepare('SELECT * FROM missions WHERE id = ?').get(id) as MissionRow | undefined

@@ -2,6 +2,7 @@
 import type { DB } from '../db/index.ts'
 import { toAmount } from '../services/money.ts'
 import { absoluteUrl } from '../http/urls.ts'
+import type { LngLat } from '../services/geo.ts'
 
 export interface UserRow {
   id: number
@@ -24,6 +25,28 @@ export function findUserByEmail(db: DB, email: string): UserRow | undefined {
 
 export function findUserById(db: DB, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+}
+
+/** A new merchant account; false when the e-mail address has one already. */
+export function createMerchant(db: DB, m: { email: string; phone: string; passwordHash: string }, now: string): boolean {
+  try {
+    db.prepare(
+      `INSERT INTO users (role, email, phone, password_hash, created_at, updated_at) VALUES ('merchant', ?, ?, ?, ?, ?)`,
+    ).run(m.email, m.phone, m.passwordHash, now, now)
+    return true
+  } catch (error) {
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false
+    throw error
+  }
+}
+
+export function setPasswordHash(db: DB, id: number, passwordHash: string, now: string): void {
+  db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now, id)
+}
+
+/** The merchant's last reported position. */
+export function setLocation(db: DB, id: number, point: LngLat, now: string): void {
+  db.prepare('UPDATE users SET longitude = ?, latitude = ?, located_at = ? WHERE id = ?').run(point.longitude, point.latitude, now, id)
 }
 
 /** `UserInfo` as the app reads it (the birthday's key is spelt "brithday" on the wire). */

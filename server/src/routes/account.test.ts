@@ -9,7 +9,8 @@ const post = (app: TestApp, url: string, payload: object, remoteAddress = '127.0
   app.inject({ method: 'POST', url, payload, remoteAddress })
 
 const sendEmail = (app: TestApp, email: string, type = 'register', ip?: string) => post(app, '/send-email', { email, type }, ip)
-const sendSms = (app: TestApp, phone: string | number, type = 'register') => post(app, '/send-sms', { phone, type })
+const sendSms = (app: TestApp, phone: string | number, type = 'register', headers: Record<string, string> = {}) =>
+  app.inject({ method: 'POST', url: '/send-sms', payload: { phone, type }, headers })
 
 /** The newest code the outbox holds for an address or phone. */
 function codeFor(app: TestApp, to: string): string {
@@ -59,7 +60,7 @@ describe('sending codes', () => {
     { url: '/send-email', payload: { email: DEMO.email.toUpperCase(), type: 'register' }, errors: { email: ['該郵箱已被註冊'] } },
     { url: '/send-email', payload: { email: NEW.email, type: 'bind' }, errors: { type: ['驗證碼類型不正確'] } },
     { url: '/send-sms', payload: { phone: '7123456', type: 'register' }, errors: { phone: ['請輸入正確的電話號碼'] } },
-    { url: '/send-sms', payload: { phone: 71234567, type: 'bind' }, errors: { phone: ['請輸入正確的電話號碼'] } },
+    { url: '/send-sms', payload: { phone: 71234567, type: 'register' }, errors: { phone: ['請輸入正確的電話號碼'] } },
     { url: '/send-sms', payload: { phone: NEW.phone, type: 'password' }, errors: { type: ['驗證碼類型不正確'] } },
   ])('$url refuses $payload with 422 and sends nothing', async ({ url, payload, errors }) => {
     const app = await build()
@@ -98,7 +99,7 @@ describe('sending codes', () => {
     const over = await sendSms(app, NEW.phone)
     expect(over.statusCode).toBe(429)
     expect(over.json()).toEqual({ message: '今日發送次數已達上限，請明天再試' })
-    expect((await sendSms(app, NEW.phone, 'bind')).statusCode).toBe(200)
+    expect((await sendSms(app, NEW.phone, 'bind', bearer(await login(app)))).statusCode).toBe(200)
     expect(listOutbox(app.db).filter((e) => e.to === NEW.phone && e.type === 'register')).toHaveLength(DAILY_SEND_CAP)
 
     clock.advance(15 * 3600_000)
@@ -114,6 +115,31 @@ describe('sending codes', () => {
     // The send limit behaves the same for both.
     expect((await sendEmail(app, 'nobody@kestu.hk', 'password')).statusCode).toBe(429)
     expect((await sendEmail(app, DEMO.email, 'password')).statusCode).toBe(429)
+  })
+
+  it('sends a code to bind a phone only for a signed-in merchant', async () => {
+    const app = await build()
+    for (const headers of [{}, bearer('A'.repeat(43))]) {
+      const res = await sendSms(app, NEW.phone, 'bind', headers)
+      expect(res.statusCode).toBe(401)
+    }
+    expect(listOutbox(app.db)).toEqual([])
+    expect((await sendSms(app, NEW.phone, 'bind', bearer(await login(app)))).statusCode).toBe(200)
+    expect(listOutbox(app.db)).toMatchObject([{ to: NEW.phone, channel: 'sms', type: 'bind' }])
+  })
+
+  it.each([
+    { url: '/send-email', payload: (i: number) => ({ email: `shop${i}@kestu.hk`, type: 'register' }) },
+    { url: '/send-sms', payload: (i: number) => ({ phone: `6123456${i}`, type: 'register' }) },
+  ])('$url answers 429 to a client past its share, whatever the recipients, and serves other clients', async ({ url, payload }) => {
+    const app = await build({ settings: { codeSendsPerClient: 2 } })
+    expect((await post(app, url, payload(1), '10.0.0.1')).statusCode).toBe(200)
+    expect((await post(app, url, payload(2), '10.0.0.1')).statusCode).toBe(200)
+    const over = await post(app, url, payload(3), '10.0.0.1')
+    expect(over.statusCode).toBe(429)
+    expect(over.json()).toEqual({ message: '操作過於頻繁，請稍後再試' })
+    expect((await post(app, url, payload(3), '10.0.0.2')).statusCode).toBe(200)
+    expect(listOutbox(app.db)).toHaveLength(3)
   })
 
   it('keeps and prints no code in production', async () => {

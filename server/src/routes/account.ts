@@ -1,10 +1,11 @@
 // Accounts without a session: e-mail and SMS codes, registration, password reset.
 import type { FastifyPluginAsync } from 'fastify'
-import { hashPassword } from '../services/auth.ts'
+import { hashPassword, revokeAllTokens } from '../services/auth.ts'
 import { CODE_MESSAGES, checkCode, sendCode, useCode, type CodeTarget } from '../services/codes.ts'
 import type { OutboxContext } from '../services/outbox.ts'
-import { findUserByEmail } from '../repositories/users.ts'
+import { createMerchant, findUserByEmail, setPasswordHash } from '../repositories/users.ts'
 import { ValidationError, invalid, type FieldErrors } from '../errors.ts'
+import { requireSession } from '../http/session.ts'
 
 const EMAIL =
   /^(?=.{1,254}$)(?=[^@]{1,64}@)[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*@(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/
@@ -83,11 +84,17 @@ interface ResetBody {
 const accountRoutes: FastifyPluginAsync = async (app) => {
   const ctx: OutboxContext = app
   const open = { public: true }
+  // Besides the limits per address or phone (codes.ts), each client may ask for only so
+  // many codes, so that one machine cannot send mail and SMS to any number of strangers.
+  const perClient = {
+    public: true,
+    rateLimit: { max: app.settings.codeSendsPerClient, timeWindow: app.settings.codeSendWindowMinutes * 60_000 },
+  }
 
   app.post<{ Body: SendEmailBody }>(
     '/send-email',
     {
-      config: open,
+      config: perClient,
       schema: {
         body: {
           type: 'object',
@@ -112,7 +119,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: SendSmsBody }>(
     '/send-sms',
     {
-      config: open,
+      config: perClient,
       schema: {
         body: {
           type: 'object',
@@ -122,6 +129,8 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
+      // A code to bind a phone to an account is asked for by its signed-in merchant only.
+      if (request.body.type === 'bind') requireSession(app, request)
       const phone = normalisePhone(request.body.phone)
       if (!phone) throw invalid('phone', MESSAGES.phone)
       sendCode(ctx, { channel: 'sms', recipient: phone, type: request.body.type })
@@ -177,17 +186,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       app.db.transaction(() => {
         // Both codes or neither: a failure below rolls the first one back.
         if (!codeIds.every((id) => useCode(ctx, id))) throw invalid('email_code', CODE_MESSAGES.expired)
-        try {
-          app.db
-            .prepare(
-              `INSERT INTO users (role, email, phone, password_hash, created_at, updated_at)
-               VALUES ('merchant', ?, ?, ?, ?, ?)`,
-            )
-            .run(email, phone, passwordHash, now, now)
-        } catch (error) {
-          if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw invalid('email', MESSAGES.emailTaken)
-          throw error
-        }
+        if (!createMerchant(app.db, { email: email!, phone: phone!, passwordHash }, now)) throw invalid('email', MESSAGES.emailTaken)
       })()
       return { message: '註冊成功' }
     },
@@ -233,9 +232,9 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       const now = app.clock.stamp()
       app.db.transaction(() => {
         if (!useCode(ctx, codeId)) throw invalid('code', CODE_MESSAGES.expired)
-        app.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now, user.id)
+        setPasswordHash(app.db, user.id, passwordHash, now)
         // Whoever knew the old password may hold a session: every one of them ends here.
-        app.db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, user.id)
+        revokeAllTokens(app.db, user.id, now)
       })()
       return { message: '密碼已重設，請重新登錄' }
     },

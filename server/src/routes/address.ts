@@ -1,10 +1,11 @@
 // Saved pickup and delivery addresses: m/address. A merchant sees and changes only their own.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { DB } from '../db/index.ts'
 import { currentUserId } from '../http/session.ts'
-import { bodyOf, Fields, isPhone, pathId } from '../http/fields.ts'
+import { pathId } from '../http/fields.ts'
+import { choice, flag, FormErrors, id, number, phone, record, text, useFormSchemas } from '../http/schema.ts'
 import { inServiceArea } from '../services/geo.ts'
-import { invalid, notFound } from '../errors.ts'
+import { notFound } from '../errors.ts'
 import {
   createAddress,
   deleteAddress,
@@ -18,80 +19,83 @@ import {
 
 const NOT_FOUND = '找不到該地址'
 
-function addressType(fields: Fields, value: unknown): 1 | 2 {
-  const type = fields.number(value, 'type', '地址類型', { required: true, integer: true })
-  if (type === null) return 1
-  if (type !== 1 && type !== 2) {
-    fields.add('type', '地址類型不正確')
-    return 1
-  }
-  return type
-}
+// In the order the form's fields are reported. The person is the sender on the pickup
+// side; `readAddress` names the recipient on the delivery side.
+const addressSchema = record('地址', {
+  type: choice('地址類型', [1, 2], { required: true }),
+  consignee: text('寄貨人', { required: '請輸入寄貨人', max: 50 }),
+  phone: phone('電話號碼', { required: '請輸入電話號碼' }),
+  line1: text('地址', { required: '請選擇地址', max: 200 }),
+  line2: text('門牌號', { max: 200 }),
+  district_id: id('地區', { required: '請選擇地區' }),
+  longitude: number('經度', { required: '請選擇地址' }),
+  latitude: number('緯度', { required: '請選擇地址' }),
+  save: flag('保存'),
+  default: flag('設為默認'),
+  company: text('公司', { max: 100 }),
+  zipcode: text('郵編', { max: 20 }),
+  additional_information: text('附加信息', { max: 255 }),
+})
 
-export function readAddress(db: DB, raw: unknown): AddressInput {
-  const body = bodyOf(raw)
-  const f = new Fields()
-  const type = addressType(f, body.type)
-  const person = type === 1 ? '寄貨人' : '收貨人'
-  const consignee = f.text(body.consignee, 'consignee', person, { required: true, max: 50, missing: `請輸入${person}` })
-  const phone = f.text(body.phone, 'phone', '電話號碼', { required: true, max: 20, missing: '請輸入電話號碼' })
-  if (phone && !isPhone(phone)) f.add('phone', '請輸入正確的電話號碼')
-  const line1 = f.text(body.line1, 'line1', '地址', { required: true, max: 200, missing: '請選擇地址' })
-  const line2 = f.text(body.line2, 'line2', '門牌號', { max: 200 })
-  const districtId = f.id(body.district_id, 'district_id', '地區', { required: true, missing: '請選擇地區' })
-  if (districtId !== null) {
-    const district = findDistrict(db, districtId)
-    if (!district) f.add('district_id', '地區不存在')
-    else if (district.level !== 3) f.add('district_id', '請選擇完整的地區')
+const listSchema = record('查詢', {
+  type: choice('地址類型', [1, 2], { required: '地址類型不能為空', wrongType: '地址類型不正確' }),
+})
+
+type AddressBody = Partial<Omit<AddressInput, 'save' | 'default'>> & { save?: boolean; default?: boolean }
+
+/** The body as checked by its schema, plus what only the database can tell. */
+export function readAddress(db: DB, request: FastifyRequest): AddressInput {
+  const form = FormErrors.of(request)
+  const body = request.body as AddressBody
+  if (form.ok('type') && body.type === 2) form.rewrite('consignee', (message) => message.replaceAll('寄貨人', '收貨人'))
+  if (form.ok('district_id') && body.district_id !== undefined) {
+    const district = findDistrict(db, body.district_id)
+    if (!district) form.add('district_id', '地區不存在')
+    else if (district.level !== 3) form.add('district_id', '請選擇完整的地區')
   }
-  const longitude = f.number(body.longitude, 'longitude', '經度', { required: true, missing: '請選擇地址' })
-  const latitude = f.number(body.latitude, 'latitude', '緯度', { required: true, missing: '請選擇地址' })
-  if (longitude !== null && latitude !== null && !inServiceArea({ longitude, latitude })) {
-    f.add('longitude', '地址不在服務範圍內')
+  const { longitude, latitude } = body
+  if (form.ok('longitude') && form.ok('latitude') && longitude !== undefined && latitude !== undefined) {
+    if (!inServiceArea({ longitude, latitude })) form.add('longitude', '地址不在服務範圍內')
   }
-  const save = f.flag(body.save, 'save', '保存')
-  const isDefault = f.flag(body.default, 'default', '設為默認')
-  const company = f.text(body.company, 'company', '公司', { max: 100 })
-  const zipcode = f.text(body.zipcode, 'zipcode', '郵編', { max: 20 })
-  const additional = f.text(body.additional_information, 'additional_information', '附加信息', { max: 255 })
-  f.done()
+  form.throwIfAny()
   return {
-    type,
-    consignee,
-    phone,
-    line1,
-    line2,
-    district_id: districtId!,
+    type: body.type!,
+    consignee: body.consignee!,
+    phone: body.phone!,
+    line1: body.line1!,
+    line2: body.line2 ?? '',
+    district_id: body.district_id!,
     longitude: longitude!,
     latitude: latitude!,
-    save,
-    default: isDefault,
-    company,
-    zipcode,
-    additional_information: additional,
+    save: body.save ?? false,
+    default: body.default ?? false,
+    company: body.company ?? '',
+    zipcode: body.zipcode ?? '',
+    additional_information: body.additional_information ?? '',
   }
 }
 
 const addressRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { type?: string } }>('/m/address', async (request) => {
-    const type = request.query.type?.trim()
-    if (type !== '1' && type !== '2') throw invalid('type', type ? '地址類型不正確' : '地址類型不能為空')
-    const rows = listSavedAddresses(app.db, currentUserId(request), Number(type))
+  useFormSchemas(app)
+  const withBody = { schema: { body: addressSchema }, attachValidation: true }
+
+  app.get<{ Querystring: { type: 1 | 2 } }>('/m/address', { schema: { querystring: listSchema } }, async (request) => {
+    const rows = listSavedAddresses(app.db, currentUserId(request), request.query.type)
     return { data: rows.map((row) => presentAddress(app.db, row)) }
   })
 
-  app.post('/m/address', async (request) => {
-    const input = readAddress(app.db, request.body)
+  app.post('/m/address', withBody, async (request) => {
+    const input = readAddress(app.db, request)
     const row = createAddress(app.db, currentUserId(request), input, app.clock)
     return { data: presentAddress(app.db, row) }
   })
 
-  app.put<{ Params: { id: string } }>('/m/address/:id', async (request) => {
+  app.put<{ Params: { id: string } }>('/m/address/:id', withBody, async (request) => {
     const userId = currentUserId(request)
     const id = pathId(request.params.id)
     // Someone else's address is not found, whatever the body holds.
     if (id === null || !findOwnAddress(app.db, userId, id)) throw notFound(NOT_FOUND)
-    const input = readAddress(app.db, request.body)
+    const input = readAddress(app.db, request)
     const row = updateAddress(app.db, userId, id, input, app.clock)
     if (!row) throw notFound(NOT_FOUND)
     return { data: presentAddress(app.db, row) }

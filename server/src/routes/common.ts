@@ -25,6 +25,7 @@ import {
 import { currentUserId } from '../http/session.ts'
 import { originOf } from '../http/urls.ts'
 import { invalid, notFound } from '../errors.ts'
+import { isMalformedMultipart, MALFORMED_UPLOAD } from '../http/errors.ts'
 
 const open = { config: { public: true } } as const
 
@@ -75,6 +76,7 @@ const commonRoutes: FastifyPluginAsync = async (app) => {
       bytes = await file.toBuffer()
     } catch (error) {
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw invalid('file', '圖片不能超過10MB')
+      if (isMalformedMultipart(error)) throw invalid('file', MALFORMED_UPLOAD)
       throw error
     }
     const image = await detectImage(bytes)

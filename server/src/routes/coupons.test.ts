@@ -34,11 +34,18 @@ describe('GET my-coupons', () => {
 })
 
 describe('GET and POST coupon', () => {
-  it('lists the claimable coupons that are not over', async () => {
+  it('lists the claimable coupons that are not over and that the merchant does not hold yet', async () => {
     const { app, headers } = await setup()
+    const codes = async (as: Record<string, string>) =>
+      ((await app.inject({ method: 'GET', url: '/coupon', headers: as })).json().data as { code: string }[]).map((c) => c.code)
+    // The demo merchant holds WELCOME20 and FAST10 already.
+    expect(await codes(headers)).toEqual(['WEEKEND8', 'ISLAND30'])
+    expect(await codes(anotherMerchant(app).headers)).toEqual(['WEEKEND8', 'WELCOME20', 'FAST10', 'ISLAND30'])
     const { data } = (await app.inject({ method: 'GET', url: '/coupon', headers })).json()
-    expect(data.map((c: { code: string }) => c.code)).toEqual(['WEEKEND8', 'WELCOME20', 'FAST10', 'ISLAND30'])
     expect(data[0]).toEqual({ id: 5, code: 'WEEKEND8', name: '週末派送 減HK$8', discount: 8, validity_period: ['2025-06-01 00:00:00', '2030-06-30 23:59:59'] })
+
+    await app.inject({ method: 'POST', url: '/coupon', headers, payload: { code: 'ISLAND30' } })
+    expect(await codes(headers)).toEqual(['WEEKEND8'])
   })
 
   it('claims a coupon by its code in any letter case, once', async () => {

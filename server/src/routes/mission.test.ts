@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { build } from '../../test/build.ts'
+import { useCoupon, usableCode, type CouponUse } from '../repositories/coupons.ts'
 import {
   anotherMerchant,
   CAUSEWAY_BAY,
@@ -108,6 +109,66 @@ describe('POST m/mission', () => {
     expect(again.json().errors).toEqual({ coupon_user_id: ['優惠券已使用'] })
   })
 
+  describe('a typed coupon code serves each merchant once', () => {
+    const coupons = async (app: App, headers: Headers) =>
+      ((await app.inject({ method: 'GET', url: '/my-coupons', headers })).json().data as { name: string; is_used: boolean }[]).map(
+        (c) => [c.name, c.is_used],
+      )
+
+    it('a code never claimed: the first mission takes it, the second is refused, and it cannot be claimed after', async () => {
+      const { app, headers, pickup, mongKok } = await setup()
+      const body = missionBody({ pickup_address_id: pickup.id, shipping_address_id: mongKok.id, coupon_code: 'island30' })
+      // Island to Kowloon, 1 kg, within 10 km: 45 + 15, less 30.
+      expect((await post(app, headers, body)).json().data).toMatchObject({ total_price: 30, coupon_discount: 30 })
+
+      const again = await post(app, headers, body)
+      expect(again.statusCode).toBe(422)
+      expect(again.json()).toEqual({ message: '該優惠碼已使用', errors: { coupon_code: ['該優惠碼已使用'] } })
+      expect(await coupons(app, headers)).toContainEqual(['離島派送 減HK$30', true])
+      const claim = await app.inject({ method: 'POST', url: '/coupon', headers, payload: { code: 'ISLAND30' } })
+      expect(claim.json().errors).toEqual({ code: ['已領取過該優惠券'] })
+
+      // Another merchant still has it to use.
+      const other = anotherMerchant(app)
+      const theirs = await createAddress(app, other.headers, { type: '1' })
+      const theirDelivery = await createAddress(app, other.headers, { type: '2', consignee: '李小姐' })
+      const res = await post(app, other.headers, { ...body, pickup_address_id: theirs.id, shipping_address_id: theirDelivery.id })
+      expect(res.statusCode).toBe(200)
+    })
+
+    it('the code of a held coupon uses that coupon, which then cannot be chosen again', async () => {
+      const { app, headers, pickup, mongKok } = await setup()
+      const sides = { pickup_address_id: pickup.id, shipping_address_id: mongKok.id }
+      expect((await post(app, headers, missionBody({ ...sides, coupon_code: 'WELCOME20' }))).json().data.total_price).toBe(40)
+      expect(await coupons(app, headers)).toContainEqual(['新商戶迎新券 減HK$20', true])
+      const held = await post(app, headers, missionBody({ ...sides, coupon_user_id: 1 }))
+      expect(held.json().errors).toEqual({ coupon_user_id: ['優惠券已使用'] })
+    })
+
+    it.each([
+      { case: 'the code of a held coupon already used', patch: { coupon_code: 'FAST10' }, errors: { coupon_code: ['該優惠碼已使用'] } },
+      { case: 'the code of a coupon used by its held one first', first: { coupon_user_id: 1 }, patch: { coupon_code: 'welcome20' }, errors: { coupon_code: ['該優惠碼已使用'] } },
+    ])('refuses $case', async ({ first, patch, errors }) => {
+      const { app, headers, pickup, mongKok } = await setup()
+      const sides = { pickup_address_id: pickup.id, shipping_address_id: mongKok.id }
+      if (first) expect((await post(app, headers, missionBody({ ...sides, ...first }))).statusCode).toBe(200)
+      const res = await post(app, headers, missionBody({ ...sides, ...patch }))
+      expect(res.statusCode).toBe(422)
+      expect(res.json().errors).toEqual(errors)
+    })
+
+    it('holds when two missions read the same unused code before either is stored', async () => {
+      const { app, headers, pickup, mongKok } = await setup()
+      const sides = { pickup_address_id: pickup.id, shipping_address_id: mongKok.id }
+      const [a, b] = [await post(app, headers, missionBody(sides)), await post(app, headers, missionBody(sides))].map((r) => r.json().data.id)
+      const userId = app.db.prepare("SELECT id FROM users WHERE email = 'demo@kestu.hk'").pluck().get() as number
+      const now = app.clock.stamp()
+      const [first, second] = [usableCode(app.db, userId, 'WEEKEND8', now), usableCode(app.db, userId, 'WEEKEND8', now)] as CouponUse[]
+      useCoupon(app.db, userId, first, a, now)
+      expect(() => useCoupon(app.db, userId, second, b, now)).toThrow('該優惠碼已使用')
+    })
+  })
+
   it.each([
     { case: 'a typed code in any letter case', patch: { coupon_code: 'weekend8' }, total: 52 },
     { case: 'an empty courier', patch: { only_user_id: '' }, total: 60, onlyUserId: 0 },
@@ -196,7 +257,17 @@ describe('POST m/mission', () => {
     },
     { case: 'a weightless item', patch: { goods: [goodsItem(), goodsItem({ weight: 0 })] }, errors: { 'goods.1.weight': ['貨物重量必須大於0且不超過20kg'] } },
     { case: 'another merchant’s picture', patch: { goods: [goodsItem({ image_id: 'OTHER_IMAGE' })] }, errors: { 'goods.0.image_id': ['圖片不存在'] } },
+    {
+      case: 'a broken item beside another merchant’s picture',
+      patch: { goods: [null, goodsItem({ image_id: 'OTHER_IMAGE' })] },
+      errors: { 'goods.0': ['貨物格式不正確'], 'goods.1.image_id': ['圖片不存在'] },
+    },
     { case: 'an unknown surcharge', patch: { additional_fees: [{ id: 99, price: 1 }] }, errors: { 'additional_fees.0.id': ['附加費不存在'] } },
+    {
+      case: 'a broken surcharge beside an unknown one',
+      patch: { additional_fees: [null, { id: 99 }] },
+      errors: { 'additional_fees.0': ['附加費格式不正確'], 'additional_fees.1.id': ['附加費不存在'] },
+    },
     { case: 'a surcharge twice', patch: { additional_fees: [{ id: 2 }, { id: 2 }] }, errors: { 'additional_fees.1.id': ['附加費不能重複選擇'] } },
     { case: 'a negative tip', patch: { additional_fees: [{ id: 4, price: -1 }] }, errors: { 'additional_fees.0.price': ['小費不能小於0'] } },
     { case: 'an unknown courier', patch: { only_user_id: 12345 }, errors: { only_user_id: ['派送員不存在'] } },

@@ -3,7 +3,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { DB } from '../db/index.ts'
 import { currentUserId } from '../http/session.ts'
 import { originOf } from '../http/urls.ts'
-import { bodyOf, Fields, isBlank, isPhone, pathId, type Body } from '../http/fields.ts'
+import { pathId } from '../http/fields.ts'
+import { choice, flag, FormErrors, id, list, number, phone, record, text, useFormSchemas } from '../http/schema.ts'
 import { HttpError, invalid, notFound } from '../errors.ts'
 import { toCents } from '../services/money.ts'
 import { recordSentCode } from '../services/outbox.ts'
@@ -12,7 +13,7 @@ import { quote } from '../services/pricing.ts'
 import { findShippingService, getConfig } from '../repositories/catalogue.ts'
 import { findOwnAddress } from '../repositories/addresses.ts'
 import { findOwnImage } from '../repositories/images.ts'
-import { usableCode, usableHeldCoupon } from '../repositories/coupons.ts'
+import { usableCode, usableHeldCoupon, type CouponUse } from '../repositories/coupons.ts'
 import {
   cancelMission,
   findAdditionalFee,
@@ -21,13 +22,14 @@ import {
   findWarehouse,
   GOODS_TAGS,
   insertMission,
-  isMissionStatus,
+  MISSION_STATUS,
   listMissions,
   newReceiptCode,
   placeFromAddress,
   placeFromWarehouse,
   presentMission,
   pricedPlace,
+  recipientPhone,
   setAddedPrice,
   setDesignatedCourier,
   storeReceiptCode,
@@ -37,193 +39,248 @@ import {
   type MissionRow,
   type MissionStatus,
   type NewMission,
+  type Side,
 } from '../repositories/missions.ts'
 
 const MAX_GOODS = 3
+const MAX_ID = Number.MAX_SAFE_INTEGER
 // These services take no designated courier and no coupon; the form may still carry a
 // code typed before the service was switched, which is then not applied.
 const WITHOUT_COURIER_OR_COUPON = new Set([3, 4])
 
-const SIZES = [
-  { field: 'length', label: '貨物長度' },
-  { field: 'width', label: '貨物寬度' },
-  { field: 'height', label: '貨物高度' },
-] as const
+const size = (label: string) =>
+  number(label, { required: `請輸入${label}`, min: 0.1, max: 60, outOfRange: `${label}必須在0.1至60之間` })
 
-function readAddressSide(db: DB, f: Fields, userId: number, value: unknown, side: 'pickup' | 'shipping'): MissionPlace | null {
-  const [field, label, type] =
-    side === 'pickup' ? (['pickup_address_id', '取貨地址', 1] as const) : (['shipping_address_id', '收貨地址', 2] as const)
-  const id = f.id(value, field, label, { required: true, missing: `請填寫${label}` })
-  if (id === null) return null
+const selfPickupPoint = (label: string, person: string) =>
+  record(
+    label,
+    {
+      id: id('自提點', { required: '請選擇自提點' }),
+      consignee: text(person, { required: `請輸入${person}`, max: 50 }),
+      mobile: phone('電話號碼', { required: '請輸入電話號碼' }),
+    },
+    { wrongType: `${label}格式不正確` },
+  )
+
+const goodsItem = record(
+  '貨物',
+  {
+    name: text('貨物名稱', { required: true, max: 50 }),
+    weight: number('貨物重量', { required: true, min: 0, exclusiveMin: true, max: 20, outOfRange: '貨物重量必須大於0且不超過20kg' }),
+    tag: number('貨物類型', { required: '請選擇貨物類型', integer: true, min: 1, max: GOODS_TAGS.length, outOfRange: '貨物類型不正確' }),
+    quantity: text('貨物數量', { max: 20, typed: true }),
+    goods_value: number('貨值', { min: 0, max: 9999, outOfRange: '貨值必須在0至9999之間' }),
+    remark: text('備註', { max: 200, lines: true }),
+    image_id: id('圖片'),
+  },
+  { wrongType: '貨物格式不正確' },
+)
+
+// The price of a surcharge counts only for a fee whose amount the merchant types, and is
+// checked under that fee's name (`readFees`).
+const feeEntry = record('附加費', { id: id('附加費', { required: true }), price: number('附加費金額') }, { wrongType: '附加費格式不正確' })
+
+// In the order the fields are reported. Which pair of places counts depends on the service.
+const missionSchema = record('訂單', {
+  shipping_service_id: id('派送服務', { required: '請選擇派送服務' }),
+  pickup_address_id: id('取貨地址'),
+  sender_warehouse: selfPickupPoint('寄貨人自送點', '寄貨人'),
+  shipping_address_id: id('收貨地址'),
+  receiver_warehouse: selfPickupPoint('收貨人自提點', '收貨人'),
+  length: size('貨物長度'),
+  width: size('貨物寬度'),
+  height: size('貨物高度'),
+  goods: list('貨物', goodsItem, {
+    required: '請填寫貨物信息',
+    minItems: 1,
+    maxItems: MAX_GOODS,
+    messages: { minItems: '請填寫貨物信息', maxItems: `貨物不能超過${MAX_GOODS}個`, type: '貨物格式不正確' },
+  }),
+  additional_fees: list('附加費', feeEntry, { messages: { type: '附加費格式不正確' } }),
+  remark: text('備註', { max: 200, lines: true }),
+  only_user_id: number('派送員ID', { integer: true, min: 0, max: MAX_ID, outOfRange: '派送員ID格式不正確' }),
+  coupon_user_id: id('優惠券'),
+  coupon_code: text('優惠碼', { max: 99 }),
+})
+
+interface PointBody {
+  id: number
+  consignee: string
+  mobile: string
+}
+
+interface GoodsBody {
+  name: string
+  weight: number
+  tag: number
+  quantity?: string
+  goods_value?: number
+  remark?: string
+  image_id?: number
+}
+
+interface MissionBody {
+  shipping_service_id?: number
+  pickup_address_id?: number
+  shipping_address_id?: number
+  sender_warehouse?: PointBody
+  receiver_warehouse?: PointBody
+  length?: number
+  width?: number
+  height?: number
+  goods?: GoodsBody[]
+  additional_fees?: { id: number; price?: number }[]
+  remark?: string
+  only_user_id?: number
+  coupon_user_id?: number
+  coupon_code?: string
+}
+
+const SIDES = {
+  pickup: { address: 'pickup_address_id', label: '取貨地址', type: 1, point: 'sender_warehouse', pointLabel: '寄貨人自送點' },
+  shipping: { address: 'shipping_address_id', label: '收貨地址', type: 2, point: 'receiver_warehouse', pointLabel: '收貨人自提點' },
+} as const
+
+function readAddressSide(db: DB, form: FormErrors, userId: number, body: MissionBody, side: Side): MissionPlace | null {
+  const { address: field, label, type } = SIDES[side]
+  const id = body[field]
+  if (id === undefined) {
+    form.add(field, `請填寫${label}`)
+    return null
+  }
+  if (!form.ok(field)) return null
   const address = findOwnAddress(db, userId, id)
   if (!address || address.type !== type) {
-    f.add(field, `${label}不存在`)
+    form.add(field, `${label}不存在`)
     return null
   }
   return placeFromAddress(db, address)
 }
 
-function readWarehouseSide(db: DB, f: Fields, value: unknown, side: 'pickup' | 'shipping'): MissionPlace | null {
-  const [field, label, person] =
-    side === 'pickup'
-      ? (['sender_warehouse', '寄貨人自送點', '寄貨人'] as const)
-      : (['receiver_warehouse', '收貨人自提點', '收貨人'] as const)
-  if (isBlank(value)) {
-    f.add(field, `請填寫${label}`)
+function readPointSide(db: DB, form: FormErrors, body: MissionBody, side: Side): MissionPlace | null {
+  const { point: field, pointLabel } = SIDES[side]
+  const point = body[field]
+  if (point === undefined) {
+    form.add(field, `請填寫${pointLabel}`)
     return null
   }
-  if (typeof value !== 'object' || Array.isArray(value)) {
-    f.add(field, `${label}格式不正確`)
-    return null
-  }
-  const point = value as Body
-  const id = f.id(point.id, `${field}.id`, '自提點', { required: true, missing: '請選擇自提點' })
-  const warehouse = id === null ? undefined : findWarehouse(db, id)
-  if (id !== null && !warehouse) f.add(`${field}.id`, '自提點不存在')
-  const consignee = f.text(point.consignee, `${field}.consignee`, person, { required: true, max: 50, missing: `請輸入${person}` })
-  const mobile = f.text(point.mobile, `${field}.mobile`, '電話號碼', { required: true, max: 20, missing: '請輸入電話號碼' })
-  if (mobile && !isPhone(mobile)) f.add(`${field}.mobile`, '請輸入正確的電話號碼')
-  return warehouse && consignee && isPhone(mobile) ? placeFromWarehouse(db, warehouse, { consignee, mobile }) : null
+  const warehouse = form.ok(`${field}.id`) ? findWarehouse(db, point.id) : undefined
+  if (form.ok(`${field}.id`) && !warehouse) form.add(`${field}.id`, '自提點不存在')
+  return warehouse && form.ok(field) ? placeFromWarehouse(db, warehouse, { consignee: point.consignee, mobile: point.mobile }) : null
 }
 
-function readGoods(db: DB, f: Fields, userId: number, value: unknown): MissionGoods[] {
-  if (isBlank(value) || (Array.isArray(value) && value.length === 0)) {
-    f.add('goods', '請填寫貨物信息')
-    return []
-  }
-  if (!Array.isArray(value)) {
-    f.add('goods', '貨物格式不正確')
-    return []
-  }
-  if (value.length > MAX_GOODS) {
-    f.add('goods', `貨物不能超過${MAX_GOODS}個`)
-    return []
-  }
-  return value.map((raw: unknown, i): MissionGoods => {
-    const at = `goods.${i}`
-    const item = raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Body) : undefined
-    if (!item) f.add(at, '貨物格式不正確')
-    const name = f.text(item?.name, `${at}.name`, '貨物名稱', { required: true, max: 50 })
-    const weight = f.number(item?.weight, `${at}.weight`, '貨物重量', {
-      required: true, min: 0, exclusiveMin: true, max: 20, outOfRange: '貨物重量必須大於0且不超過20kg',
-    })
-    const tag = f.number(item?.tag, `${at}.tag`, '貨物類型', {
-      required: true, integer: true, min: 1, max: GOODS_TAGS.length, missing: '請選擇貨物類型', outOfRange: '貨物類型不正確',
-    })
-    const quantity = f.text(item?.quantity, `${at}.quantity`, '貨物數量', { max: 20 })
-    const goodsValue = f.number(item?.goods_value, `${at}.goods_value`, '貨值', { min: 0, max: 9999, outOfRange: '貨值必須在0至9999之間' })
-    const remark = f.text(item?.remark, `${at}.remark`, '備註', { max: 200 })
-    const imageId = f.id(item?.image_id, `${at}.image_id`, '圖片')
-    if (imageId !== null && !findOwnImage(db, userId, imageId)) f.add(`${at}.image_id`, '圖片不存在')
-    return {
-      name,
-      tag: tag ?? 1,
+function readGoods(db: DB, form: FormErrors, userId: number, body: MissionBody): MissionGoods[] {
+  if (!form.okAsWhole('goods') || !body.goods) return []
+  const goods: MissionGoods[] = []
+  body.goods.forEach((item, i) => {
+    // An item that failed its schema is reported already and read no further.
+    if (!form.ok(`goods.${i}`)) return
+    if (item.image_id !== undefined && !findOwnImage(db, userId, item.image_id)) return form.add(`goods.${i}.image_id`, '圖片不存在')
+    goods.push({
+      name: item.name,
+      tag: item.tag,
       // The label is the type's own, whatever text came with it.
-      tag_name: GOODS_TAGS[(tag ?? 1) - 1],
-      weight: weight ?? 0,
-      quantity,
-      goods_value_cents: goodsValue === null ? 0 : toCents(goodsValue),
-      remark,
-      image_id: imageId,
-    }
+      tag_name: GOODS_TAGS[item.tag - 1],
+      weight: item.weight,
+      quantity: item.quantity ?? '',
+      goods_value_cents: item.goods_value === undefined ? 0 : toCents(item.goods_value),
+      remark: item.remark ?? '',
+      image_id: item.image_id ?? null,
+    })
   })
+  return goods
 }
 
-function readFees(db: DB, f: Fields, value: unknown): MissionFee[] {
-  if (isBlank(value)) return []
-  if (!Array.isArray(value)) {
-    f.add('additional_fees', '附加費格式不正確')
-    return []
-  }
+const MAX_TYPED_FEE = 99999
+
+function readFees(db: DB, form: FormErrors, body: MissionBody): MissionFee[] {
+  if (!form.okAsWhole('additional_fees') || !body.additional_fees) return []
   const seen = new Set<number>()
   const fees: MissionFee[] = []
-  value.forEach((raw: unknown, i) => {
+  body.additional_fees.forEach((entry, i) => {
     const at = `additional_fees.${i}`
-    const entry = raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Body) : undefined
-    if (!entry) return f.add(at, '附加費格式不正確')
-    const id = f.id(entry.id, `${at}.id`, '附加費', { required: true })
-    if (id === null) return
-    const fee = findAdditionalFee(db, id)
-    if (!fee) return f.add(`${at}.id`, '附加費不存在')
-    if (seen.has(id)) return f.add(`${at}.id`, '附加費不能重複選擇')
-    seen.add(id)
+    const priceAt = `${at}.price`
+    const fee = form.ok(`${at}.id`) && entry.id !== undefined ? findAdditionalFee(db, entry.id) : undefined
     // Catalogue prices stand whatever the app sends; only a typed fee takes the amount sent.
+    if (fee?.customize !== 1) form.ignore(priceAt)
+    if (!form.ok(`${at}.id`)) return
+    if (!fee) return form.add(`${at}.id`, '附加費不存在')
+    if (seen.has(fee.id)) return form.add(`${at}.id`, '附加費不能重複選擇')
+    seen.add(fee.id)
     let cents = fee.price_cents
     if (fee.customize === 1) {
-      const typed = f.number(entry.price, `${at}.price`, fee.name, { min: 0, max: 99999 })
-      cents = typed === null ? 0 : toCents(typed)
+      form.rewrite(priceAt, () => `${fee.name}格式不正確`)
+      const typed = entry.price
+      if (typed !== undefined && form.ok(priceAt)) {
+        if (typed < 0) form.add(priceAt, `${fee.name}不能小於0`)
+        else if (typed > MAX_TYPED_FEE) form.add(priceAt, `${fee.name}不能大於${MAX_TYPED_FEE}`)
+      }
+      cents = typed === undefined || !form.ok(priceAt) ? 0 : toCents(typed)
     }
     fees.push({ additional_fee_id: fee.id, name: fee.name, price_cents: cents })
   })
   return fees
 }
 
-function readCourier(db: DB, f: Fields, value: unknown): number {
-  if (isBlank(value)) return 0
-  const id = f.number(value, 'only_user_id', '派送員ID', { integer: true, min: 0, outOfRange: '派送員ID格式不正確' })
-  if (id === null || id === 0) return 0
+function readCourier(db: DB, form: FormErrors, body: MissionBody): number {
+  const id = body.only_user_id
+  if (id === undefined || id === 0 || !form.ok('only_user_id')) return 0
   if (!findCourier(db, id)) {
-    f.add('only_user_id', '派送員不存在')
+    form.add('only_user_id', '派送員不存在')
     return 0
   }
   return id
 }
 
-/** Checks every field of a new mission and prices it; a 422 names each bad field. */
-export function readMission(db: DB, userId: number, raw: unknown, now: string): NewMission {
-  const body = bodyOf(raw)
-  const f = new Fields()
+// A held coupon wins over a typed code; the code is then neither checked, applied nor kept.
+function readCoupon(db: DB, form: FormErrors, userId: number, body: MissionBody, now: string): CouponUse | null {
+  if (body.coupon_user_id !== undefined) {
+    form.ignore('coupon_code')
+    if (!form.ok('coupon_user_id')) return null
+    const held = usableHeldCoupon(db, userId, body.coupon_user_id, now)
+    if (typeof held === 'string') form.add('coupon_user_id', held)
+    return typeof held === 'string' ? null : held
+  }
+  if (body.coupon_code === undefined || !form.ok('coupon_code')) return null
+  const typed = usableCode(db, userId, body.coupon_code, now)
+  if (typeof typed === 'string') form.add('coupon_code', typed)
+  return typeof typed === 'string' ? null : typed
+}
 
-  const serviceId = f.id(body.shipping_service_id, 'shipping_service_id', '派送服務', { required: true, missing: '請選擇派送服務' })
-  const service = serviceId === null ? undefined : findShippingService(db, serviceId)
-  if (serviceId !== null && !service) f.add('shipping_service_id', '派送服務不存在')
+/** Checks every field of a new mission and prices it; a 422 names each bad field. */
+export function readMission(db: DB, userId: number, request: FastifyRequest, now: string): NewMission {
+  const form = FormErrors.of(request)
+  const body = request.body as MissionBody
+
+  const serviceId = body.shipping_service_id
+  const service = serviceId !== undefined && form.ok('shipping_service_id') ? findShippingService(db, serviceId) : undefined
+  if (serviceId !== undefined && form.ok('shipping_service_id') && !service) form.add('shipping_service_id', '派送服務不存在')
 
   let pickup: MissionPlace | null = null
   let shipping: MissionPlace | null = null
+  const usesPoints = (service as { uses_warehouses?: number } | undefined)?.uses_warehouses === 1
   // Without a known service it is unclear which kind of place to expect, so neither is checked.
-  if (service && (service as { uses_warehouses?: number }).uses_warehouses === 1) {
-    pickup = readWarehouseSide(db, f, body.sender_warehouse, 'pickup')
-    shipping = readWarehouseSide(db, f, body.receiver_warehouse, 'shipping')
-  } else if (service) {
-    pickup = readAddressSide(db, f, userId, body.pickup_address_id, 'pickup')
-    shipping = readAddressSide(db, f, userId, body.shipping_address_id, 'shipping')
+  if (!service) form.ignore('pickup_address_id', 'shipping_address_id', 'sender_warehouse', 'receiver_warehouse')
+  else if (usesPoints) {
+    form.ignore('pickup_address_id', 'shipping_address_id')
+    pickup = readPointSide(db, form, body, 'pickup')
+    shipping = readPointSide(db, form, body, 'shipping')
+  } else {
+    form.ignore('sender_warehouse', 'receiver_warehouse')
+    pickup = readAddressSide(db, form, userId, body, 'pickup')
+    shipping = readAddressSide(db, form, userId, body, 'shipping')
   }
 
-  const size: Record<string, number> = {}
-  for (const { field, label } of SIZES) {
-    size[field] =
-      f.number(body[field], field, label, { required: true, min: 0.1, max: 60, missing: `請輸入${label}`, outOfRange: `${label}必須在0.1至60之間` }) ?? 0
-  }
-
-  const goods = readGoods(db, f, userId, body.goods)
-  const fees = readFees(db, f, body.additional_fees)
-  const remark = f.text(body.remark, 'remark', '備註', { max: 200 })
+  const goods = readGoods(db, form, userId, body)
+  const fees = readFees(db, form, body)
 
   const plain = service ? WITHOUT_COURIER_OR_COUPON.has(service.id) : false
-  const onlyUserId = plain ? 0 : readCourier(db, f, body.only_user_id)
-  let heldId: number | null = null
-  let heldCents = 0
-  let code = ''
-  let codeCents = 0
-  if (!plain) {
-    const userCouponId = f.id(body.coupon_user_id, 'coupon_user_id', '優惠券')
-    if (userCouponId !== null) {
-      const held = usableHeldCoupon(db, userId, userCouponId, now)
-      if (typeof held === 'string') f.add('coupon_user_id', held)
-      else [heldId, heldCents] = [held.userCouponId, held.discountCents]
-    }
-    const typed = f.text(body.coupon_code, 'coupon_code', '優惠碼', { max: 99 })
-    if (typed) {
-      const coupon = usableCode(db, typed, now)
-      if (typeof coupon === 'string') f.add('coupon_code', coupon)
-      else [code, codeCents] = [coupon.code, coupon.discount_cents]
-    }
-  }
-  f.done()
+  if (plain) form.ignore('only_user_id', 'coupon_user_id', 'coupon_code')
+  const onlyUserId = plain ? 0 : readCourier(db, form, body)
+  const coupon = plain ? null : readCoupon(db, form, userId, body, now)
+  form.throwIfAny()
 
   const config = getConfig(db)
-  // A held coupon wins over a typed code; the code is then neither applied nor kept.
-  const useHeld = heldId !== null
   const priced = quote({
     service: service!,
     weights: goods.map((g) => g.weight),
@@ -235,15 +292,15 @@ export function readMission(db: DB, userId: number, raw: unknown, now: string): 
       kl_nt: toCents(config.cross_region_kl_nt),
     },
     feesCents: fees.map((fee) => fee.price_cents),
-    couponCents: useHeld ? heldCents : codeCents,
+    couponCents: coupon?.discountCents ?? 0,
   })
   return {
     userId,
     shippingServiceId: service!.id,
-    length: size.length,
-    width: size.width,
-    height: size.height,
-    remark,
+    length: body.length!,
+    width: body.width!,
+    height: body.height!,
+    remark: body.remark ?? '',
     onlyUserId,
     pickup: pickup!,
     shipping: shipping!,
@@ -252,8 +309,7 @@ export function readMission(db: DB, userId: number, raw: unknown, now: string): 
     parts: priced.parts,
     discountCents: priced.discountCents,
     totalCents: priced.totalCents,
-    couponCode: useHeld ? '' : code,
-    userCouponId: heldId,
+    coupon,
   }
 }
 
@@ -276,35 +332,23 @@ type Change =
   | { kind: 'added_price'; cents: number }
   | { kind: 'send_receipt_code' }
 
+const changeSchema = record('修改', {
+  only_user_id: number('派送員ID', { integer: true, min: 0, max: MAX_ID, outOfRange: '派送員ID格式不正確' }),
+  added_price: number('加價金額', { min: 0, max: MAX_ADDED_PRICE, outOfRange: `加價金額必須在0至${MAX_ADDED_PRICE}之間` }),
+  send_receipt_code: flag('發送收貨碼'),
+})
+
 /** Exactly one change per request: a courier, a raise, or a receipt-code send. */
-export function readChange(raw: unknown): Change {
-  const body = bodyOf(raw)
-  const f = new Fields()
+export function readChange(request: FastifyRequest): Change {
+  FormErrors.of(request).throwIfAny()
+  const body = request.body as { only_user_id?: number; added_price?: number; send_receipt_code?: boolean }
   const given: Change[] = []
-  if (!isBlank(body.only_user_id)) {
-    const id = f.number(body.only_user_id, 'only_user_id', '派送員ID', {
-      integer: true, min: 0, max: Number.MAX_SAFE_INTEGER, outOfRange: '派送員ID格式不正確',
-    })
-    given.push({ kind: 'only_user_id', courierId: id ?? 0 })
-  }
-  if (!isBlank(body.added_price)) {
-    const amount = f.number(body.added_price, 'added_price', '加價金額', {
-      min: 0, max: MAX_ADDED_PRICE, outOfRange: `加價金額必須在0至${MAX_ADDED_PRICE}之間`,
-    })
-    given.push({ kind: 'added_price', cents: amount === null ? 0 : toCents(amount) })
-  }
-  if (f.flag(body.send_receipt_code, 'send_receipt_code', '發送收貨碼')) given.push({ kind: 'send_receipt_code' })
-  f.done()
+  if (body.only_user_id !== undefined) given.push({ kind: 'only_user_id', courierId: body.only_user_id })
+  if (body.added_price !== undefined) given.push({ kind: 'added_price', cents: toCents(body.added_price) })
+  if (body.send_receipt_code === true) given.push({ kind: 'send_receipt_code' })
   if (given.length === 0) throw invalid('change', '請選擇要修改的內容')
   if (given.length > 1) throw invalid(given[1].kind, '每次只能修改一項')
   return given[0]
-}
-
-function recipientPhone(db: DB, missionId: number): string {
-  const place = db
-    .prepare("SELECT phone, mobile FROM mission_places WHERE mission_id = ? AND side = 'shipping'")
-    .get(missionId) as { phone: string; mobile: string } | undefined
-  return place?.phone || place?.mobile || ''
 }
 
 const missionChangeRoutes: FastifyPluginAsync = async (app) => {
@@ -317,9 +361,9 @@ const missionChangeRoutes: FastifyPluginAsync = async (app) => {
   const answer = (request: FastifyRequest, row: MissionRow) =>
     presentMission(app.db, findOwnMission(app.db, row.user_id, row.id)!, originOf(request))
 
-  app.put<{ Params: { id: string } }>('/m/mission/:id', async (request) => {
+  app.put<{ Params: { id: string } }>('/m/mission/:id', { schema: { body: changeSchema }, attachValidation: true }, async (request) => {
     const row = ownMission(request)
-    const change = readChange(request.body)
+    const change = readChange(request)
     const now = app.clock.stamp()
 
     if (change.kind === 'only_user_id') {
@@ -380,11 +424,17 @@ const missionChangeRoutes: FastifyPluginAsync = async (app) => {
   })
 }
 
+const listQuery = record('查詢', {
+  status: choice('任務狀態', Object.keys(MISSION_STATUS).map(Number), { wrong: '任務狀態不正確' }),
+  search: text('搜索內容', { max: 50 }),
+})
+
 const missionRoutes: FastifyPluginAsync = async (app) => {
+  useFormSchemas(app)
   // 200, not 201: the app counts only 200 and 204 as success.
-  app.post('/m/mission', async (request) => {
+  app.post('/m/mission', { schema: { body: missionSchema }, attachValidation: true }, async (request) => {
     const userId = currentUserId(request)
-    const mission = readMission(app.db, userId, request.body, app.clock.stamp())
+    const mission = readMission(app.db, userId, request, app.clock.stamp())
     const id = insertMission(app.db, mission, app.clock)
     // The recipient gets the receiving code by SMS as soon as the order is placed.
     const phone = recipientPhone(app.db, id)
@@ -396,21 +446,19 @@ const missionRoutes: FastifyPluginAsync = async (app) => {
     return { data: presentMission(app.db, findOwnMission(app.db, userId, id)!, originOf(request)) }
   })
 
-  app.get<{ Querystring: Record<string, unknown> }>('/m/mission', async (request) => {
-    const userId = currentUserId(request)
-    const q = request.query
-    const f = new Fields()
-    const status = f.number(q.status, 'status', '任務狀態', { integer: true })
-    if (status !== null && !isMissionStatus(status)) f.add('status', '任務狀態不正確')
-    const search = f.text(q.search, 'search', '搜索內容', { max: 50 })
-    f.done()
-    return listMissions(
-      app.db,
-      userId,
-      { status: status !== null && isMissionStatus(status) ? status : null, search, page: q.page, perPage: app.settings.pageSize },
-      originOf(request),
-    )
-  })
+  app.get<{ Querystring: { status?: MissionStatus; search?: string; page?: unknown } }>(
+    '/m/mission',
+    { schema: { querystring: listQuery } },
+    async (request) => {
+      const { status, search, page } = request.query
+      return listMissions(
+        app.db,
+        currentUserId(request),
+        { status: status ?? null, search: search ?? '', page, perPage: app.settings.pageSize },
+        originOf(request),
+      )
+    },
+  )
 
   app.get<{ Params: { id: string } }>('/m/mission/:id', async (request) => {
     const id = pathId(request.params.id)

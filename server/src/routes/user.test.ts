@@ -97,13 +97,15 @@ describe('session end', () => {
     expect((await app.inject({ method: 'GET', url: '/identity', headers: bearer(second) })).statusCode).toBe(200)
   })
 
-  it('refresh answers a new token in the login shape and revokes the old one', async () => {
+  it('refresh answers a new token in the login shape and in meta.refresh_token, where the app takes it, and revokes the old one', async () => {
     const app = await build()
     const old = await login(app)
     const res = await app.inject({ method: 'GET', url: '/refresh', headers: bearer(old) })
     expect(res.statusCode).toBe(200)
     const fresh = res.json()
-    expect(fresh).toEqual({ access_token: expect.stringMatching(/^[\w-]{43}$/), token_type: 'Bearer', expires_in: 30 * 86400 })
+    const token = { access_token: expect.stringMatching(/^[\w-]{43}$/), token_type: 'Bearer', expires_in: 30 * 86400 }
+    expect(fresh).toEqual({ ...token, meta: { refresh_token: token } })
+    expect(fresh.meta.refresh_token.access_token).toBe(fresh.access_token)
     expect(fresh.access_token).not.toBe(old)
     expect((await app.inject({ method: 'GET', url: '/identity', headers: bearer(old) })).statusCode).toBe(401)
     expect((await app.inject({ method: 'GET', url: '/identity', headers: bearer(fresh.access_token) })).statusCode).toBe(200)
@@ -121,5 +123,41 @@ describe('session end', () => {
     const expired = await identity()
     expect(expired.statusCode).toBe(401)
     expect(expired.json()).toEqual({ message: '登錄狀態已失效，請重新登錄' })
+  })
+})
+
+describe('sign-in failures', () => {
+  const attempt = (app: Awaited<ReturnType<typeof build>>, password: string, remoteAddress = '127.0.0.1', account = DEMO.email) =>
+    app.inject({ ...authenticate({ account, password, role: 'merchant' }), remoteAddress })
+
+  it('refuse that account from that client with 429 after the allowed failures, even the right password, until the window has passed', async () => {
+    const clock = fakeClock()
+    const app = await build({ now: clock.now, settings: { signInMaxFailures: 3, signInWindowMinutes: 15 } })
+    for (let i = 0; i < 3; i++) expect((await attempt(app, 'wrong-password')).statusCode).toBe(422)
+    const locked = await attempt(app, DEMO.password, '127.0.0.1', ' DEMO@kestu.hk ')
+    expect(locked.statusCode).toBe(429)
+    expect(locked.json()).toEqual({ message: '嘗試次數過多，請稍後再試' })
+
+    // Nobody elsewhere is locked out, and the client may still try other accounts.
+    expect((await attempt(app, DEMO.password, '10.0.0.2')).statusCode).toBe(200)
+    expect((await attempt(app, 'wrong-password', '127.0.0.1', 'other@kestu.hk')).statusCode).toBe(422)
+
+    clock.advance(15 * 60_000 - 1000)
+    expect((await attempt(app, DEMO.password)).statusCode).toBe(429)
+    clock.advance(1000)
+    expect((await attempt(app, DEMO.password)).statusCode).toBe(200)
+  })
+
+  it('start afresh after a sign-in that succeeds', async () => {
+    const app = await build({ settings: { signInMaxFailures: 3 } })
+    const statuses: number[] = []
+    for (const password of ['x', 'y', DEMO.password, 'x', 'y']) statuses.push((await attempt(app, password)).statusCode)
+    expect(statuses).toEqual([422, 422, 200, 422, 422])
+  })
+
+  it('count tries running side by side as they start', async () => {
+    const app = await build({ settings: { signInMaxFailures: 3 } })
+    const answers = await Promise.all(Array.from({ length: 6 }, () => attempt(app, 'wrong-password')))
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([422, 422, 422, 429, 429, 429])
   })
 })

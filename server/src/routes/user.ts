@@ -1,13 +1,14 @@
 // Account and session: sign-in, sign-out, the signed-in merchant, token renewal.
 import type { FastifyPluginAsync } from 'fastify'
-import { dummyPasswordHash, issueToken, revokeToken, verifyPassword } from '../services/auth.ts'
-import { findUserByEmail, findUserById, presentUserInfo } from '../repositories/users.ts'
+import { dummyPasswordHash, issueToken, revokeToken, rotateToken, verifyPassword } from '../services/auth.ts'
+import { findUserByEmail, findUserById, presentUserInfo, setLocation } from '../repositories/users.ts'
 import { currentUserId } from '../http/session.ts'
 import { originOf } from '../http/urls.ts'
-import { invalid, unauthorized } from '../errors.ts'
+import { HttpError, invalid, unauthorized } from '../errors.ts'
+import { beginSignIn, clearSignInFailures } from '../repositories/signInFailures.ts'
 import { claimCoupon, listClaimableCoupons, listHeldCoupons } from '../repositories/coupons.ts'
-import { bodyOf, Fields } from '../http/fields.ts'
-import { isLatitude, isLongitude } from '../services/geo.ts'
+import { number, record, text, useFormSchemas } from '../http/schema.ts'
+import type { LngLat } from '../services/geo.ts'
 
 interface Credentials {
   account: string
@@ -16,8 +17,17 @@ interface Credentials {
 }
 
 const WRONG_CREDENTIALS = '郵箱或密碼錯誤'
+const TOO_MANY_TRIES = '嘗試次數過多，請稍後再試'
+
+const couponSchema = record('優惠券', { code: text('優惠碼', { required: true, max: 99 }) })
+
+const locationSchema = record('位置', {
+  longitude: number('經度', { required: true, min: -180, max: 180, outOfRange: '經度不正確' }),
+  latitude: number('緯度', { required: true, min: -90, max: 90, outOfRange: '緯度不正確' }),
+})
 
 const userRoutes: FastifyPluginAsync = async (app) => {
+  useFormSchemas(app)
   app.post<{ Body: Credentials }>(
     '/authenticate',
     {
@@ -36,10 +46,17 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { account, password } = request.body
-      const user = findUserByEmail(app.db, account)
+      // Keyed by account and client together: guessing from one place cannot lock the
+      // merchant out everywhere else.
+      const key = { account: account.trim().toLowerCase(), client: request.ip }
+      const { signInMaxFailures, signInWindowMinutes } = app.settings
+      const window = { nowMs: app.clock.now().getTime(), windowMs: signInWindowMinutes * 60_000, maxFailures: signInMaxFailures }
+      if (beginSignIn(app.db, key, window) === null) throw new HttpError(429, TOO_MANY_TRIES)
+      const user = findUserByEmail(app.db, key.account)
       // A missing account costs a hash check too, so timing does not tell which e-mails exist.
       const matches = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()))
       if (!user || !matches || user.role !== 'merchant') throw invalid('account', WRONG_CREDENTIALS)
+      clearSignInFailures(app.db, key)
       return issueToken(app.db, user.id, app.settings.tokenTtlDays, app.clock)
     },
   )
@@ -55,43 +72,26 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     return { data: presentUserInfo(user, originOf(request)) }
   })
 
-  // A new token for the same merchant; the one presented stops working at once.
+  // A new token for the same merchant; the one presented stops working at once. The app's
+  // request client takes a new token from `meta.refresh_token` of any answer.
   app.get('/refresh', async (request) => {
-    const userId = currentUserId(request)
-    const issued = app.db.transaction(() => {
-      if (request.session) revokeToken(app.db, request.session.tokenId, app.clock)
-      return issueToken(app.db, userId, app.settings.tokenTtlDays, app.clock)
-    })()
-    return issued
+    const issued = rotateToken(app.db, request.session!, app.settings.tokenTtlDays, app.clock)
+    return { ...issued, meta: { refresh_token: issued } }
   })
 
   app.get('/my-coupons', async (request) => ({ data: listHeldCoupons(app.db, currentUserId(request), app.clock.stamp()) }))
 
-  app.get('/coupon', async () => ({ data: listClaimableCoupons(app.db, app.clock.stamp()) }))
+  app.get('/coupon', async (request) => ({ data: listClaimableCoupons(app.db, currentUserId(request), app.clock.stamp()) }))
 
-  app.post('/coupon', async (request) => {
+  app.post<{ Body: { code: string } }>('/coupon', { schema: { body: couponSchema } }, async (request) => {
     const userId = currentUserId(request)
-    const f = new Fields()
-    const code = f.text(bodyOf(request.body).code, 'code', '優惠碼', { required: true, max: 99 })
-    f.done()
-    return { message: '領取成功', data: claimCoupon(app.db, userId, code, app.clock.stamp()) }
+    return { message: '領取成功', data: claimCoupon(app.db, userId, request.body.code, app.clock.stamp()) }
   })
 
   // The merchant's last position. Only the header signs a request: a body field named
   // Authorization, which the app adds, is not read.
-  app.put('/location', async (request) => {
-    const userId = currentUserId(request)
-    const body = bodyOf(request.body)
-    const f = new Fields()
-    const longitude = f.number(body.longitude, 'longitude', '經度', { required: true })
-    const latitude = f.number(body.latitude, 'latitude', '緯度', { required: true })
-    if (longitude !== null && !isLongitude(longitude)) f.add('longitude', '經度不正確')
-    if (latitude !== null && !isLatitude(latitude)) f.add('latitude', '緯度不正確')
-    f.done()
-    const now = app.clock.stamp()
-    app.db
-      .prepare('UPDATE users SET longitude = ?, latitude = ?, located_at = ? WHERE id = ?')
-      .run(longitude, latitude, now, userId)
+  app.put<{ Body: LngLat }>('/location', { schema: { body: locationSchema } }, async (request) => {
+    setLocation(app.db, currentUserId(request), request.body, app.clock.stamp())
     return { message: '位置已更新' }
   })
 }

@@ -92,3 +92,16 @@ export function findSession(db: DB, header: string | undefined, clock: Clock): S
 export function revokeToken(db: DB, tokenId: number, clock: Clock): void {
   db.prepare('UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(clock.stamp(), tokenId)
 }
+
+/** Ends every session of a merchant. */
+export function revokeAllTokens(db: DB, userId: number, now: string): void {
+  db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId)
+}
+
+/** Ends the session's token and issues its successor, in one step. */
+export function rotateToken(db: DB, session: Session, ttlDays: number, clock: Clock): IssuedToken {
+  return db.transaction(() => {
+    revokeToken(db, session.tokenId, clock)
+    return issueToken(db, session.userId, ttlDays, clock)
+  })()
+}

@@ -1,0 +1,40 @@
+// Failed sign-ins per account and client. A try is written down as failed before its
+// password is checked and struck off when it succeeds, so tries running side by side
+// count at once, not only after each has finished.
+import type { DB } from '../db/index.ts'
+
+export interface SignInKey {
+  /** The account as it is looked up: trimmed, lower case. */
+  account: string
+  /** The client's address. */
+  client: string
+}
+
+export interface SignInWindow {
+  nowMs: number
+  windowMs: number
+  maxFailures: number
+}
+
+/** Notes a try as failed until it succeeds; null when the key has had its share of failures in the window. */
+export function beginSignIn(db: DB, key: SignInKey, w: SignInWindow): number | null {
+  return db.transaction(() => {
+    const since = w.nowMs - w.windowMs
+    db.prepare('DELETE FROM sign_in_failures WHERE failed_at_ms <= ?').run(since)
+    const failures = db
+      .prepare('SELECT COUNT(*) FROM sign_in_failures WHERE account = ? AND client = ? AND failed_at_ms > ?')
+      .pluck()
+      .get(key.account, key.client, since) as number
+    if (failures >= w.maxFailures) return null
+    return Number(
+      db
+        .prepare('INSERT INTO sign_in_failures (account, client, failed_at_ms) VALUES (?, ?, ?)')
+        .run(key.account, key.client, w.nowMs).lastInsertRowid,
+    )
+  })()
+}
+
+/** A sign-in succeeded: the key starts afresh. */
+export function clearSignInFailures(db: DB, key: SignInKey): void {
+  db.prepare('DELETE FROM sign_in_failures WHERE account = ? AND client = ?').run(key.account, key.client)
+}
