@@ -113,6 +113,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(commonRoutes)
   await app.register(addressRoutes)
   await app.register(import('./routes/map.ts'))
+  await app.register(import('./routes/profile.ts'))
+  await app.register(import('./routes/feedback.ts'))
   if (settings.env !== 'production') await app.register(devRoutes)
   // Stops itself when the app closes.
   if (settings.courierSim) startCourierSim(app)
