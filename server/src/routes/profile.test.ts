@@ -121,7 +121,7 @@ describe('POST user-info', () => {
     },
   ])('answers 422 for $case as multipart and keeps nothing', async ({ files, fields, errors }) => {
     const { app, headers } = await setup()
-    const res = await saveMultipart(app, headers, files, fields)
+    const res = await saveMultipart(app, headers, files, fields as Record<string, string>)
     expect(res.statusCode).toBe(422)
     expect(res.json().errors).toEqual(errors)
     expect(readdirSync(uploadFolder(app.db))).toEqual([])
