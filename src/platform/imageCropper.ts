@@ -39,8 +39,8 @@ export function centredBox(width: number, height: number, box: number) {
 /**
  * How far a pinch zooms, as a part of how far the fingers spread: 10 on the 1–10 scale
  * lets the picture follow the fingers exactly (cropperjs's own pinch), each step down
- * takes a tenth off, so 8 zooms 0.8 as far. The mouse wheel's step scales the same way
- * from cropperjs's own 0.1 per notch.
+ * takes a tenth off every move, so at 8 a spread to 1.5× zooms 1.5^0.8 ≈ 1.38×. The mouse
+ * wheel's step scales the same way from cropperjs's own 0.1 per notch.
  */
 export function pinchFactor(zoom: number): number {
   return Math.min(10, Math.max(1, zoom)) / 10
