@@ -15,9 +15,12 @@ import { baseUrl } from './api/config'
 import { startRuntime } from './platform/runtime'
 import { store } from './store'
 import { toast } from './utils/toast'
+import { startTarget } from './pages/login/startPages.vue'
 
 // 1. Every page of the registry.
 installPages(pageEntries, pageLoaders)
+// The screen the start page will open starts loading now, beside the entry, not after it.
+void pageLoaders[startTarget()]?.().catch(() => undefined)
 // The map's place search and geocoding are asked of the same server as the API.
 setMapServer(baseUrl)
 

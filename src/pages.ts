@@ -2,6 +2,7 @@
 // its bar and window settings. A screen's code is the file at src/<path>.vue, loaded lazily.
 import type { Component } from 'vue'
 import type { PageEntry } from './platform/pageContext'
+import StartPage from './pages/login/startPages.vue'
 
 export const windowDefaults = {
   barBackground: '#42D1FF',
@@ -75,8 +76,12 @@ export const pageEntries: PageEntry[] = rows.map(([path, bar, title, textColor, 
 type Loader = () => Promise<Component | { default: Component }>
 
 // Only files whose path a registry entry names are screens; other .vue files under
-// pages/ are parts of a screen (the mission list of the home screen, say).
-const screenFiles = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+// pages/ are parts of a screen (the mission list of the home screen, say). The entry page
+// comes with the app's own code: it is opened at every start and only hands over.
+const screenFiles: Record<string, Loader> = {
+  ...import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/login/startPages.vue']),
+  './pages/login/startPages.vue': async () => StartPage,
+}
 
 export const pageLoaders: Record<string, Loader | undefined> = Object.fromEntries(
   pageEntries.map((e) => [e.path, screenFiles['.' + e.path + '.vue']]),
