@@ -1,6 +1,6 @@
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
-import { defineConfig, type Plugin, type Rollup } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -48,40 +48,12 @@ function webManifest(): Plugin {
   }
 }
 
-/**
- * The screen a fresh visit opens first (the login) is fetched beside the entry: its code and
- * what it imports as module preloads, its styles as preloads, so the start page's redirect
- * finds them on hand instead of starting a second round of requests.
- */
-function preloadFirstScreen(source: string): Plugin {
-  let base = '/'
+// The launch screen shows the app's logo, drawn inline so it is on screen with the first paint.
+function launchImage(): Plugin {
+  const logo = readFileSync(new URL('./src/static/img/logo.svg', import.meta.url), 'utf8').replace(/<svg /, '<svg aria-hidden="true" ')
   return {
-    name: 'kestu-preload-first-screen',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
-        const screen = chunks.find((c) => c.facadeModuleId?.endsWith(source))
-        if (!screen) return []
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const visit = (chunk: Rollup.OutputChunk | undefined) => {
-          if (!chunk || chunk.isEntry || js.has(chunk.fileName)) return
-          js.add(chunk.fileName)
-          chunk.viteMetadata?.importedCss.forEach((f) => css.add(f))
-          chunk.imports.forEach((f) => visit(chunks.find((c) => c.fileName === f)))
-        }
-        visit(screen)
-        return [
-          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + f }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: base + f }, injectTo: 'head' as const })),
-        ]
-      },
-    },
+    name: 'kestu-launch-image',
+    transformIndexHtml: (html) => html.replace('<!-- launch image -->', logo.trim()),
   }
 }
 
@@ -89,7 +61,7 @@ export default defineConfig({
   plugins: [
     vue(),
     webManifest(),
-    preloadFirstScreen('/src/pages/login/login.vue'),
+    launchImage(),
     // Vant components are imported where a template uses them, each with its own styles.
     Components({ resolvers: [VantResolver()], dts: false }),
   ],

@@ -1,7 +1,8 @@
 // Times a fresh visit to the login screen, the app against the floor page (a bare Vue + Vant
 // login page), in alternating runs with the CPU slowed 4× and with slow 4G on top, and
 // prints the medians and their ratios against the targets. Figures only: nothing here fails.
-//   npm run bench:startup [-- --runs 9] [-- --no-build --app <dir> --floor <dir>]
+//   npm run bench:startup [-- --runs 9] [-- --only cpu4|slow4g] [-- --no-build --app <dir> --floor <dir>]
+import { rmSync } from 'node:fs'
 import { build, CONDITIONS, kb, launchChromium, median, serve, visit, type Visit } from './startup.ts'
 
 const TIME_TARGET = 1.2
@@ -21,7 +22,8 @@ const floor = await serve(floorDir)
 const browser = await launchChromium()
 try {
   console.log(`${runs} alternating runs per condition; "usable" = the 登錄 button on screen and hit-testable, then the main thread idle.`)
-  for (const condition of Object.values(CONDITIONS)) {
+  const only = arg('--only') as keyof typeof CONDITIONS | undefined
+  for (const condition of only ? [CONDITIONS[only]] : Object.values(CONDITIONS)) {
     const results: Record<'app' | 'floor', Visit[]> = { app: [], floor: [] }
     for (let i = 0; i < runs; i++) {
       // Alternate which goes first, so a burst of load on the machine hits both alike.
@@ -46,4 +48,5 @@ try {
   await browser.close()
   await app.close()
   await floor.close()
+  if (!prebuilt) for (const dir of [appDir, floorDir]) rmSync(dir, { recursive: true, force: true })
 }

@@ -271,8 +271,7 @@ export function launchEntry(): Promise<boolean> {
 
 /**
  * Loads every screen's code in the background, so later openings do not wait for the network.
- * It starts once the openings already asked for (the start page's redirect) have settled and
- * the browser is idle, takes one screen at a time, each when the browser is idle again, and
+ * It starts once the openings already asked for have settled and the browser is idle, takes one screen at a time, each when the browser is idle again, and
  * does nothing on a connection that spares data. Once all of it has arrived `<html>` carries
  * `data-screens-loaded` (browser tests wait for it).
  */
@@ -290,7 +289,12 @@ export function prefetchPages(): void {
       .catch(() => undefined)
       .finally(() => whenIdle(next))
   }
-  void chain.then(() => whenIdle(next))
+  void settled().then(() => whenIdle(next))
+}
+
+/** Resolves once every navigation asked for so far has run (the start page's redirect, say). */
+export function settled(): Promise<void> {
+  return chain.then(() => undefined)
 }
 
 function markScreensLoaded() {
