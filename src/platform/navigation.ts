@@ -271,9 +271,10 @@ export function launchEntry(): Promise<boolean> {
 
 /**
  * Loads every screen's code in the background, so later openings do not wait for the network.
- * It starts once the openings already asked for have settled and the browser is idle, takes one screen at a time, each when the browser is idle again, and
- * does nothing on a connection that spares data. Once all of it has arrived `<html>` carries
- * `data-screens-loaded` (browser tests wait for it).
+ * It starts once the openings already asked for have settled and the browser is idle, takes
+ * one screen at a time, each when the browser is idle again, and does nothing on a connection
+ * that spares data. Once all of it has arrived `<html>` carries `data-screens-loaded`
+ * (browser tests wait for it).
  */
 export function prefetchPages(): void {
   if (sparesData()) return

@@ -104,8 +104,8 @@ export function sparesData(): boolean {
 }
 
 /**
- * Runs `fn` once the document has loaded and the main thread is idle, or after `timeout` ms
- * of waiting for that. Browsers without idle callbacks (Safari) get a short timer instead.
+ * Runs `fn` once the document has loaded and the main thread is idle (at the latest `timeout`
+ * ms after the load). Browsers without idle callbacks (Safari) get a short timer instead.
  */
 export function whenIdle(fn: () => void, timeout = 2000): void {
   const idle = () => {
