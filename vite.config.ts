@@ -72,11 +72,21 @@ function imagePolicy(): Plugin {
   }
 }
 
+// The launch screen shows the app's logo, drawn inline so it is on screen with the first paint.
+function launchImage(): Plugin {
+  const logo = readFileSync(new URL('./src/static/img/logo.svg', import.meta.url), 'utf8').replace(/<svg /, '<svg aria-hidden="true" ')
+  return {
+    name: 'kestu-launch-image',
+    transformIndexHtml: (html) => html.replace('<!-- launch image -->', logo.trim()),
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     webManifest(),
     imagePolicy(),
+    launchImage(),
     // Vant components are imported where a template uses them, each with its own styles.
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
