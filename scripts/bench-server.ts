@@ -6,6 +6,7 @@
 //
 //   npm run bench:server                      (BENCH_SECONDS=5 per measurement)
 //   npm run bench:server -- --seconds 10 --missions 10000
+//   npm run bench:server -- --seed-only my.sqlite    (the seeded database alone, to look into)
 import { fork, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -314,6 +315,8 @@ async function main(): Promise<void> {
 const mode = process.argv[2]
 if (mode === '--serve-stand-in') {
   void serveStandIn(process.argv[3], process.argv.includes('--sim'))
+} else if (mode === '--seed-only') {
+  void seedDatabase(process.argv[3], option('missions', 10_000))
 } else if (mode === '--serve-bare') {
   process.once('message', (body: string) => void serveBare(body))
 } else {

@@ -8,8 +8,10 @@ import { toAmount } from '../services/money.ts'
 import { missionTotalCents, presentPriceDetail, type PriceParts, type PricedPlace } from '../services/pricing.ts'
 import type { LngLat } from '../services/geo.ts'
 import { absoluteUrl } from '../http/urls.ts'
-import { paginate, type Page } from '../services/pagination.ts'
-import { presentShippingService, presentWarehouse, type ShippingServiceRow, type WarehouseRow } from './catalogue.ts'
+import { pageOf, type Page } from '../services/pagination.ts'
+import { statement, scalar } from '../db/statements.ts'
+import { presentWarehouse, type WarehouseRow } from './catalogue.ts'
+import { lookups } from './lookups.ts'
 import { findDistrict, findDistrictByName, type AddressRow, type DistrictInfo } from './addresses.ts'
 import { useHeldCoupon } from './coupons.ts'
 import { imageUrl } from './images.ts'
@@ -269,15 +271,17 @@ export function insertMission(db: DB, m: NewMission, clock: Clock): number {
 // ---- reading ----
 
 export function findMission(db: DB, id: number): MissionRow | undefined {
-  return db.prepare('SELECT * FROM missions WHERE id = ?').get(id) as MissionRow | undefined
+  return statement(db, 'SELECT * FROM missions WHERE id = ?').get(id) as MissionRow | undefined
 }
 
 /** Only the merchant's own. */
 export function findOwnMission(db: DB, userId: number, id: number): MissionRow | undefined {
-  return db.prepare('SELECT * FROM missions WHERE id = ? AND user_id = ?').get(id, userId) as MissionRow | undefined
+  return statement(db, 'SELECT * FROM missions WHERE id = ? AND user_id = ?').get(id, userId) as MissionRow | undefined
 }
 
-export function priceParts(row: MissionRow): PriceParts {
+export function priceParts(
+  row: Pick<MissionRow, 'price_basic_cents' | 'price_cross_region_cents' | 'price_distance_overflow_cents' | 'price_additional_fees_cents' | 'price_remote_regions_cents'>,
+): PriceParts {
   return {
     basic: row.price_basic_cents,
     cross_region: row.price_cross_region_cents,
@@ -299,19 +303,29 @@ export function presentCourier(row: CourierRow, origin: string) {
   }
 }
 
+// The columns a `Mission` is made of; a page reads these alone.
+const PRESENTED = [
+  'id', 'status', 'shipping_service_id', 'created_at', 'receive_time', 'pickup_time', 'arrival_time', 'only_user_id',
+  'pickup_code', 'pickup_distance', 'shipping_distance', 'total_price_cents', 'added_price_cents', 'coupon_discount_cents',
+  'price_basic_cents', 'price_cross_region_cents', 'price_distance_overflow_cents', 'price_additional_fees_cents',
+  'price_remote_regions_cents', 'receiver_courier_id', 'remark', 'length', 'width', 'height', 'total_weight',
+  'total_goods_value_cents', 'payment_status',
+] as const satisfies readonly (keyof MissionRow)[]
+type PresentedRow = Pick<MissionRow, (typeof PRESENTED)[number]>
+
 interface PlaceRow extends MissionPlace {
   side: Side
+  mission_id: number
 }
 
 // The district of a place as lists name it: the second level ("灣仔區"), or the deepest there is.
-function districtName(district: DistrictInfo | undefined): string {
+function districtName(district: Readonly<DistrictInfo> | undefined): string {
   if (!district) return ''
   return district.names[1] ?? district.names[district.names.length - 1] ?? ''
 }
 
-function presentPlace(db: DB, place: PlaceRow | undefined) {
+function presentPlace(place: PlaceRow | undefined, warehouse: WarehouseRow | undefined) {
   if (!place) return null
-  const warehouse = place.warehouse_id === null ? undefined : findWarehouse(db, place.warehouse_id)
   return {
     id: place.address_id,
     type: place.side === 'pickup' ? 1 : 2,
@@ -332,45 +346,80 @@ function presentPlace(db: DB, place: PlaceRow | undefined) {
 }
 
 interface GoodsRow extends MissionGoods {
+  mission_id: number
   file_name: string | null
 }
 
-/** `Mission` as the app reads it: money in dollars, times as server texts or null until they happen. */
-export function presentMission(db: DB, row: MissionRow, origin: string) {
-  const service = db.prepare('SELECT * FROM shipping_services WHERE id = ?').get(row.shipping_service_id) as
-    | ShippingServiceRow
-    | undefined
-  const places = db
-    .prepare('SELECT * FROM mission_places WHERE mission_id = ?')
-    .all(row.id) as PlaceRow[]
+interface FeeRow extends MissionFee {
+  mission_id: number
+}
+
+// The rows of the given ids in one query each; json_each keeps one statement for any count.
+const IN_IDS = 'IN (SELECT value FROM json_each(?))'
+
+function groupBy<T extends { mission_id: number }>(rows: T[]): Map<number, T[]> {
+  const groups = new Map<number, T[]>()
+  for (const row of rows) {
+    const group = groups.get(row.mission_id)
+    if (group) group.push(row)
+    else groups.set(row.mission_id, [row])
+  }
+  return groups
+}
+
+/** Whatever a page of missions refers to, read in one query per table. */
+function missionParts(db: DB, rows: readonly PresentedRow[]) {
+  const ids = JSON.stringify(rows.map((r) => r.id))
+  const places = statement(db, `SELECT * FROM mission_places WHERE mission_id ${IN_IDS}`).all(ids) as PlaceRow[]
+  const warehouseIds = [...new Set(places.flatMap((p) => (p.warehouse_id === null ? [] : [p.warehouse_id])))]
+  const warehouses = warehouseIds.length
+    ? (statement(db, `SELECT * FROM warehouses WHERE id ${IN_IDS}`).all(JSON.stringify(warehouseIds)) as WarehouseRow[])
+    : []
+  const courierIds = [...new Set(rows.flatMap((r) => (r.receiver_courier_id === null ? [] : [r.receiver_courier_id])))]
+  const couriers = courierIds.length
+    ? (statement(db, `SELECT * FROM couriers WHERE id ${IN_IDS}`).all(JSON.stringify(courierIds)) as CourierRow[])
+    : []
+  const goods = statement(
+    db,
+    `SELECT g.*, i.file_name FROM mission_goods g LEFT JOIN images i ON i.id = g.image_id
+     WHERE g.mission_id ${IN_IDS} ORDER BY g.mission_id, g.position, g.id`,
+  ).all(ids) as GoodsRow[]
+  const fees = statement(db, `SELECT * FROM mission_additional_fees WHERE mission_id ${IN_IDS} ORDER BY mission_id, id`).all(
+    ids,
+  ) as FeeRow[]
+  return {
+    places: groupBy(places),
+    warehouses: new Map(warehouses.map((w) => [w.id, w])),
+    couriers: new Map(couriers.map((c) => [c.id, c])),
+    goods: groupBy(goods),
+    fees: groupBy(fees),
+    catalogue: lookups(db),
+  }
+}
+
+type MissionParts = ReturnType<typeof missionParts>
+
+function presentOne(row: PresentedRow, parts: MissionParts, origin: string) {
+  const service = parts.catalogue.service(row.shipping_service_id)
+  const places = parts.places.get(row.id) ?? []
   const pickup = places.find((p) => p.side === 'pickup')
   const shipping = places.find((p) => p.side === 'shipping')
+  const placeOf = (p: PlaceRow | undefined) =>
+    presentPlace(p, p?.warehouse_id == null ? undefined : parts.warehouses.get(p.warehouse_id))
   const districtOf = (p: PlaceRow | undefined) =>
-    districtName(p?.district_id == null ? undefined : findDistrict(db, p.district_id))
-  const goods = db
-    .prepare(
-      `SELECT g.*, i.file_name FROM mission_goods g LEFT JOIN images i ON i.id = g.image_id
-       WHERE g.mission_id = ? ORDER BY g.position`,
-    )
-    .all(row.id) as GoodsRow[]
-  const fees = db
-    .prepare('SELECT * FROM mission_additional_fees WHERE mission_id = ? ORDER BY id')
-    .all(row.id) as MissionFee[]
-  const courier =
-    row.receiver_courier_id === null
-      ? undefined
-      : (db.prepare('SELECT * FROM couriers WHERE id = ?').get(row.receiver_courier_id) as CourierRow | undefined)
+    districtName(p?.district_id == null ? undefined : parts.catalogue.district(p.district_id))
+  const courier = row.receiver_courier_id === null ? undefined : parts.couriers.get(row.receiver_courier_id)
   return {
     id: row.id,
     status: row.status,
     status_str: MISSION_STATUS[row.status] ?? '',
-    shipping_service: service ? presentShippingService(service) : null,
+    shipping_service: service ?? null,
     created_at: row.created_at,
     receive_time: row.receive_time,
     pickup_time: row.pickup_time,
     arrival_time: row.arrival_time,
-    pickup_address: presentPlace(db, pickup),
-    shipping_address: presentPlace(db, shipping),
+    pickup_address: placeOf(pickup),
+    shipping_address: placeOf(shipping),
     pickup_district: districtOf(pickup),
     shipping_district: districtOf(shipping),
     only_user_id: row.only_user_id,
@@ -382,7 +431,7 @@ export function presentMission(db: DB, row: MissionRow, origin: string) {
     coupon_discount: toAmount(row.coupon_discount_cents),
     price_detail: presentPriceDetail(priceParts(row)),
     ...(courier ? { receiver_user: presentCourier(courier, origin) } : {}),
-    goods: goods.map((g) => ({
+    goods: (parts.goods.get(row.id) ?? []).map((g) => ({
       name: g.name,
       tag: g.tag,
       tag_name: g.tag_name,
@@ -392,7 +441,11 @@ export function presentMission(db: DB, row: MissionRow, origin: string) {
       remark: g.remark,
       ...(g.image_id !== null && g.file_name ? { image_id: g.image_id, original_img_url: imageUrl(origin, g.file_name) } : {}),
     })),
-    additional_fees: fees.map((f) => ({ id: f.additional_fee_id, name: f.name, price: toAmount(f.price_cents) })),
+    additional_fees: (parts.fees.get(row.id) ?? []).map((f) => ({
+      id: f.additional_fee_id,
+      name: f.name,
+      price: toAmount(f.price_cents),
+    })),
     remark: row.remark,
     length: row.length,
     width: row.width,
@@ -403,7 +456,18 @@ export function presentMission(db: DB, row: MissionRow, origin: string) {
   }
 }
 
-export type Mission = ReturnType<typeof presentMission>
+export type Mission = ReturnType<typeof presentOne>
+
+/** `Mission`s as the app reads them, in the order given: money in dollars, times as server texts or null until they happen. */
+export function presentMissions(db: DB, rows: readonly PresentedRow[], origin: string): Mission[] {
+  if (rows.length === 0) return []
+  const parts = missionParts(db, rows)
+  return rows.map((row) => presentOne(row, parts, origin))
+}
+
+export function presentMission(db: DB, row: PresentedRow, origin: string): Mission {
+  return presentMissions(db, [row], origin)[0]
+}
 
 export interface MissionFilter {
   status: MissionStatus | null
@@ -413,25 +477,87 @@ export interface MissionFilter {
   perPage: number
 }
 
+// The trigram index finds a keyword of 3 characters or more; a shorter one is matched by
+// scanning the merchant's rows of mission_search. There the texts of one kind are joined
+// by the unit separator, so a keyword holding it is matched place by place instead.
+const TRIGRAM = 3
+const SEPARATOR = '\u001f'
+const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`
+
+interface IdQuery {
+  /** FROM and WHERE over missions m, narrowed to the filter. */
+  from: string
+  params: unknown[]
+  /** The column that gives id order without a sort. */
+  order: string
+  /** How many there are, when kept apart from COUNT(*). */
+  count?: { sql: string; params: unknown[] }
+}
+
+function idQuery(db: DB, userId: number, filter: MissionFilter): IdQuery {
+  const status = filter.status === null ? '' : ' AND m.status = ?'
+  const statusParams = filter.status === null ? [] : [filter.status]
+  const search = filter.search
+  if (!search) {
+    return {
+      from: `FROM missions m WHERE m.user_id = ?${status}`,
+      params: [userId, ...statusParams],
+      order: 'm.id',
+      count: {
+        sql: `SELECT coalesce(sum(total), 0) FROM mission_counts m WHERE m.user_id = ?${status}`,
+        params: [userId, ...statusParams],
+      },
+    }
+  }
+  // Names are compared lower-cased as SQLite's lower() does, phones as they are.
+  const lowered = scalar(db, 'SELECT lower(?)').get(search) as string
+  if (search.includes(SEPARATOR)) {
+    return {
+      from: `FROM missions m WHERE m.user_id = ?${status} AND EXISTS (SELECT 1 FROM mission_places p WHERE p.mission_id = m.id
+               AND (instr(lower(p.consignee), ?) > 0 OR instr(p.phone, ?) > 0 OR instr(p.mobile, ?) > 0))`,
+      params: [userId, ...statusParams, lowered, search, search],
+      order: 'm.id',
+    }
+  }
+  if ([...search].length >= TRIGRAM) {
+    return {
+      from: `FROM mission_search_trigram t CROSS JOIN missions m ON m.id = t.rowid
+             WHERE mission_search_trigram MATCH ? AND m.user_id = ?${status}`,
+      params: [`{names} : ${phrase(lowered)} OR {phones} : ${phrase(search)}`, userId, ...statusParams],
+      order: 't.rowid',
+    }
+  }
+  const matches = 'instr(s.names, ?) > 0 OR instr(s.phones, ?) > 0'
+  if (filter.status === null) {
+    return {
+      from: `FROM mission_search s WHERE s.user_id = ? AND (${matches})`,
+      params: [userId, lowered, search],
+      order: 's.mission_id',
+    }
+  }
+  return {
+    from: `FROM mission_search s CROSS JOIN missions m ON m.id = s.mission_id WHERE s.user_id = ? AND (${matches})${status}`,
+    params: [userId, lowered, search, ...statusParams],
+    order: 's.mission_id',
+  }
+}
+
 /** Newest first. */
 export function listMissions(db: DB, userId: number, filter: MissionFilter, origin: string): Page<Mission> {
-  const where = ['m.user_id = ?']
-  const params: unknown[] = [userId]
-  if (filter.status !== null) {
-    where.push('m.status = ?')
-    params.push(filter.status)
-  }
-  if (filter.search) {
-    where.push(`EXISTS (SELECT 1 FROM mission_places p WHERE p.mission_id = m.id
-      AND (instr(lower(p.consignee), lower(?)) > 0 OR instr(p.phone, ?) > 0 OR instr(p.mobile, ?) > 0))`)
-    params.push(filter.search, filter.search, filter.search)
-  }
-  return paginate<MissionRow, Mission>(
-    db,
-    { sql: `SELECT m.* FROM missions m WHERE ${where.join(' AND ')} ORDER BY m.id DESC`, params },
-    { page: filter.page, perPage: filter.perPage },
-    (row) => presentMission(db, row, origin),
-  )
+  const q = idQuery(db, userId, filter)
+  return pageOf(filter, {
+    count: () =>
+      (q.count
+        ? scalar(db, q.count.sql).get(...q.count.params)
+        : scalar(db, `SELECT COUNT(*) ${q.from}`).get(...q.params)) as number,
+    items: (limit, offset) => {
+      const ids = scalar(db, `SELECT ${q.order} ${q.from} ORDER BY ${q.order} DESC LIMIT ? OFFSET ?`).all(...q.params, limit, offset)
+      const rows = statement(db, `SELECT ${PRESENTED.join(', ')} FROM missions WHERE id ${IN_IDS} ORDER BY id DESC`).all(
+        JSON.stringify(ids),
+      )
+      return presentMissions(db, rows as PresentedRow[], origin)
+    },
+  })
 }
 
 // ---- changes after creation ----
@@ -506,10 +632,14 @@ export interface MissionPoints {
   shipping: LngLat | null
 }
 
-export function missionPoints(db: DB, id: number): MissionPoints {
-  const rows = db
-    .prepare('SELECT side, longitude, latitude FROM mission_places WHERE mission_id = ?')
-    .all(id) as { side: Side; longitude: number | null; latitude: number | null }[]
+interface PointRow {
+  mission_id: number
+  side: Side
+  longitude: number | null
+  latitude: number | null
+}
+
+function pointsOf(rows: PointRow[]): MissionPoints {
   const point = (side: Side): LngLat | null => {
     const p = rows.find((r) => r.side === side)
     return p && p.longitude !== null && p.latitude !== null ? { longitude: p.longitude, latitude: p.latitude } : null
@@ -517,8 +647,23 @@ export function missionPoints(db: DB, id: number): MissionPoints {
   return { pickup: point('pickup'), shipping: point('shipping') }
 }
 
+export function missionPoints(db: DB, id: number): MissionPoints {
+  return pointsOf(
+    statement(db, 'SELECT mission_id, side, longitude, latitude FROM mission_places WHERE mission_id = ?').all(id) as PointRow[],
+  )
+}
+
+/** The points of many missions in one query. */
+export function missionPointsOf(db: DB, ids: readonly number[]): Map<number, MissionPoints> {
+  const rows = statement(db, `SELECT mission_id, side, longitude, latitude FROM mission_places WHERE mission_id ${IN_IDS}`).all(
+    JSON.stringify(ids),
+  ) as PointRow[]
+  const byMission = groupBy(rows)
+  return new Map(ids.map((id) => [id, pointsOf(byMission.get(id) ?? [])]))
+}
+
 export function activeCouriers(db: DB): CourierRow[] {
-  return db.prepare('SELECT * FROM couriers WHERE active = 1 ORDER BY id').all() as CourierRow[]
+  return statement(db, 'SELECT * FROM couriers WHERE active = 1 ORDER BY id').all() as CourierRow[]
 }
 
 export interface Distances {
@@ -531,7 +676,8 @@ export function acceptMissionRow(
   id: number,
   a: { courierId: number; start: LngLat | null; distances: Distances; now: string },
 ): void {
-  db.prepare(
+  statement(
+    db,
     `UPDATE missions SET status = 2, receiver_courier_id = ?, receive_time = ?, courier_start_longitude = ?,
        courier_start_latitude = ?, pickup_distance = ?, shipping_distance = ?, updated_at = ?
      WHERE id = ? AND status = 1`,
@@ -540,22 +686,37 @@ export function acceptMissionRow(
 }
 
 export function pickUpMissionRow(db: DB, id: number, distances: Distances, now: string): void {
-  db.prepare(
+  statement(
+    db,
     'UPDATE missions SET status = 3, pickup_time = ?, pickup_distance = ?, shipping_distance = ?, updated_at = ? WHERE id = ? AND status = 2',
   ).run(now, distances.pickup, distances.shipping, now, id)
 }
 
 export function deliverMissionRow(db: DB, id: number, now: string): void {
-  db.prepare(
+  statement(
+    db,
     'UPDATE missions SET status = 4, arrival_time = ?, pickup_distance = 0, shipping_distance = 0, updated_at = ? WHERE id = ? AND status = 3',
   ).run(now, now, id)
 }
 
 /** The courier on the way: only the distances change. */
 export function setDistances(db: DB, id: number, distances: Distances): void {
-  db.prepare('UPDATE missions SET pickup_distance = ?, shipping_distance = ? WHERE id = ?').run(distances.pickup, distances.shipping, id)
+  statement(db, 'UPDATE missions SET pickup_distance = ?, shipping_distance = ? WHERE id = ?').run(
+    distances.pickup,
+    distances.shipping,
+    id,
+  )
 }
 
-export function openMissions(db: DB): MissionRow[] {
-  return db.prepare('SELECT * FROM missions WHERE status IN (1, 2, 3) ORDER BY id').all() as MissionRow[]
+/** Open missions the simulator should look at by `nowMs`, the longest waiting first. */
+export function dueMissions(db: DB, nowMs: number, limit: number): MissionRow[] {
+  return statement(
+    db,
+    'SELECT * FROM missions WHERE status IN (1, 2, 3) AND sim_due_at_ms <= ? ORDER BY sim_due_at_ms, id LIMIT ?',
+  ).all(nowMs, limit) as MissionRow[]
+}
+
+/** When the simulator should look at the mission next. */
+export function setSimDue(db: DB, id: number, dueMs: number): void {
+  statement(db, 'UPDATE missions SET sim_due_at_ms = ? WHERE id = ?').run(dueMs, id)
 }

@@ -1,0 +1,117 @@
+// What the mission list and the courier simulator need to stay fast with many missions:
+// - an index giving a merchant's missions in id order when no state is asked for;
+// - mission_counts: how many missions each merchant has in each state, kept by
+//   triggers, since counting 10,000 index entries costs more than the whole page;
+// - mission_search: the searched texts of a mission's two places, names lower-cased as
+//   lower() does, kept by triggers, with a trigram index for keywords of 3 characters
+//   or more (shorter ones are matched by a scan of one merchant's rows of a covering index);
+// - sim_due_at_ms: when the simulator should next look at an open mission (0: at once),
+//   indexed over the open states only;
+// - catalogue_version: bumped by any change of districts or delivery services, so a
+//   copy held in memory knows when to read them again.
+import type { Migration } from '../migrate.ts'
+
+// The texts of one kind are joined by the unit separator, char(31): a keyword can match
+// across two of them only when it holds that character, and the list then searches the
+// places one by one.
+const of = (side: 'pickup' | 'shipping', expr: string) => `coalesce(max(CASE WHEN side = '${side}' THEN ${expr} END), '')`
+const joined = (...parts: string[]) => parts.join(' || char(31) || ')
+const NAMES = joined(of('pickup', 'lower(consignee)'), of('shipping', 'lower(consignee)'))
+const PHONES = joined(of('pickup', 'phone'), of('pickup', 'mobile'), of('shipping', 'phone'), of('shipping', 'mobile'))
+
+/** Builds the search row of one mission from its places, inserting or replacing it. */
+const refreshSearch = (missionId: string) => `
+  INSERT INTO mission_search (mission_id, user_id, names, phones)
+  SELECT ${missionId}, (SELECT user_id FROM missions WHERE id = ${missionId}), ${NAMES}, ${PHONES}
+  FROM mission_places WHERE mission_id = ${missionId}
+  ON CONFLICT (mission_id) DO UPDATE SET names = excluded.names, phones = excluded.phones;`
+
+const countBy = (row: 'new' | 'old', step: 1 | -1) => `
+  INSERT INTO mission_counts (user_id, status, total) VALUES (${row}.user_id, ${row}.status, ${step})
+  ON CONFLICT (user_id, status) DO UPDATE SET total = total + ${step};`
+
+const catalogueTriggers = ['districts', 'shipping_services'].flatMap((table) =>
+  ['INSERT', 'UPDATE', 'DELETE'].map(
+    (event) => `CREATE TRIGGER ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table} BEGIN
+      UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+    END;`,
+  ),
+)
+
+const sql = `
+CREATE INDEX missions_user ON missions(user_id, id);
+
+CREATE TABLE mission_counts (
+  user_id INTEGER NOT NULL,
+  status INTEGER NOT NULL,
+  total INTEGER NOT NULL,
+  PRIMARY KEY (user_id, status)
+) WITHOUT ROWID;
+CREATE TRIGGER missions_count_ai AFTER INSERT ON missions BEGIN
+  ${countBy('new', 1)}
+END;
+CREATE TRIGGER missions_count_au AFTER UPDATE OF user_id, status ON missions
+WHEN old.user_id IS NOT new.user_id OR old.status IS NOT new.status BEGIN
+  ${countBy('old', -1)}
+  ${countBy('new', 1)}
+END;
+CREATE TRIGGER missions_count_ad AFTER DELETE ON missions BEGIN
+  ${countBy('old', -1)}
+END;
+INSERT INTO mission_counts (user_id, status, total) SELECT user_id, status, COUNT(*) FROM missions GROUP BY user_id, status;
+
+ALTER TABLE missions ADD COLUMN sim_due_at_ms INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX missions_open_due ON missions(sim_due_at_ms) WHERE status IN (1, 2, 3);
+
+CREATE TABLE mission_search (
+  mission_id INTEGER PRIMARY KEY REFERENCES missions(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL,
+  names TEXT NOT NULL,
+  phones TEXT NOT NULL
+);
+-- Covering: a short keyword scans one merchant's rows, newest first, without the table.
+CREATE INDEX mission_search_user ON mission_search(user_id, mission_id, names, phones);
+CREATE VIRTUAL TABLE mission_search_trigram USING fts5(
+  names, phones, content = 'mission_search', content_rowid = 'mission_id', tokenize = 'trigram case_sensitive 1'
+);
+CREATE TRIGGER mission_search_ai AFTER INSERT ON mission_search BEGIN
+  INSERT INTO mission_search_trigram (rowid, names, phones) VALUES (new.mission_id, new.names, new.phones);
+END;
+CREATE TRIGGER mission_search_ad AFTER DELETE ON mission_search BEGIN
+  INSERT INTO mission_search_trigram (mission_search_trigram, rowid, names, phones)
+  VALUES ('delete', old.mission_id, old.names, old.phones);
+END;
+CREATE TRIGGER mission_search_au AFTER UPDATE ON mission_search BEGIN
+  INSERT INTO mission_search_trigram (mission_search_trigram, rowid, names, phones)
+  VALUES ('delete', old.mission_id, old.names, old.phones);
+  INSERT INTO mission_search_trigram (rowid, names, phones) VALUES (new.mission_id, new.names, new.phones);
+END;
+
+CREATE TRIGGER mission_places_search_ai AFTER INSERT ON mission_places BEGIN
+  ${refreshSearch('new.mission_id')}
+END;
+CREATE TRIGGER mission_places_search_au AFTER UPDATE OF mission_id, side, consignee, phone, mobile ON mission_places BEGIN
+  ${refreshSearch('new.mission_id')}
+  ${refreshSearch('old.mission_id')}
+END;
+CREATE TRIGGER mission_places_search_ad AFTER DELETE ON mission_places BEGIN
+  ${refreshSearch('old.mission_id')}
+END;
+
+INSERT INTO mission_search (mission_id, user_id, names, phones)
+SELECT p.mission_id, m.user_id, ${NAMES}, ${PHONES}
+FROM mission_places p JOIN missions m ON m.id = p.mission_id GROUP BY p.mission_id;
+
+CREATE TABLE catalogue_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  version INTEGER NOT NULL
+);
+INSERT INTO catalogue_version (id, version) VALUES (1, 0);
+${catalogueTriggers.join('\n')}
+`
+
+export const migration: Migration = {
+  version: 6,
+  name: 'mission_lookups',
+  up: (db) => db.exec(sql),
+}
