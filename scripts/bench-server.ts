@@ -259,6 +259,7 @@ async function main(): Promise<void> {
     const scenarios = (suffix: string) => [
       [`page 1${suffix}`, '/m/mission'],
       [`last page (${lastPage})${suffix}`, `/m/mission?page=${lastPage}`],
+      [`middle page (${Math.ceil(lastPage / 2)})${suffix}`, `/m/mission?page=${Math.ceil(lastPage / 2)}`],
       [`status 2, page 1${suffix}`, '/m/mission?status=2'],
       [`search "陳大文"${suffix}`, `/m/mission?search=${encodeURIComponent('陳大文')}`],
       [`search "陳生" (short)${suffix}`, `/m/mission?search=${encodeURIComponent('陳生')}`],
@@ -286,7 +287,7 @@ async function main(): Promise<void> {
     started = Date.now()
     const simRows: Figures[] = [bare]
     await loopDelay(simProc)
-    for (const [name, path] of scenarios(', simulator on').slice(0, 2)) simRows.push(await load(name, simBase + path, headers, seconds))
+    for (const [name, path] of scenarios(', simulator on').slice(0, 3)) simRows.push(await load(name, simBase + path, headers, seconds))
     const busy = await loopDelay(simProc)
     const totals: number[] = []
     for (const status of [1, 2, 3]) {
@@ -298,8 +299,9 @@ async function main(): Promise<void> {
     console.log(`stand-in event loop delay: p99 ${busy.p99.toFixed(1)} ms, max ${busy.max.toFixed(1)} ms`)
     console.log(`open missions now, by state 1/2/3: ${totals.join(' / ')}`)
 
-    const worst = Math.max(...rows.slice(1, 3).map((r) => r.p99))
-    const ratio = Math.min(...rows.slice(1, 3).map((r) => r.rps)) / bare.rps
+    const pages = rows.slice(1, 4)
+    const worst = Math.max(...pages.map((r) => r.p99))
+    const ratio = Math.min(...pages.map((r) => r.rps)) / bare.rps
     const simWorst = Math.max(...simRows.slice(1).map((r) => r.p99))
     console.log(
       `\ntargets: p99 ≤ 10 ms on every page (${worst} ms), ≥ 0.30× bare (${ratio.toFixed(2)}×), with the simulator p99 ≤ 20 ms (${simWorst} ms)`,

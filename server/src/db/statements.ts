@@ -24,3 +24,24 @@ export function statement(db: DB, sql: string): Statement {
 export function scalar(db: DB, sql: string): Statement {
   return cached(db, `pluck:${sql}`, () => db.prepare(sql).pluck())
 }
+
+const columnNames = new WeakMap<Statement, string[]>()
+
+/**
+ * All rows of a reading statement as objects, built here from arrays: on wide rows that
+ * takes about half the time better-sqlite3 needs to make the objects itself.
+ */
+export function allRows<T>(db: DB, sql: string, ...params: unknown[]): T[] {
+  const stmt = cached(db, `raw:${sql}`, () => db.prepare(sql).raw())
+  let names = columnNames.get(stmt)
+  if (!names) columnNames.set(stmt, (names = stmt.columns().map((c) => c.name)))
+  const rows = stmt.all(...params) as unknown[][]
+  const out: T[] = new Array(rows.length)
+  for (let r = 0; r < rows.length; r++) {
+    const values = rows[r]
+    const row: Record<string, unknown> = {}
+    for (let i = 0; i < names.length; i++) row[names[i]] = values[i]
+    out[r] = row as T
+  }
+  return out
+}

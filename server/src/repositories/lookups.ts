@@ -1,6 +1,6 @@
 // Districts and delivery services, held in memory: every mission card names both, and
-// both are seeded and rarely change. Triggers count every change of either table in
-// catalogue_version; a changed count reads them again.
+// both are seeded and rarely change. Triggers count every change of these and of the
+// other tables a mission names in catalogue_version; a changed count reads them again.
 import type { DB } from '../db/index.ts'
 import { scalar, statement } from '../db/statements.ts'
 import type { Area } from '../services/pricing.ts'
@@ -10,6 +10,8 @@ import { presentShippingService, type ShippingServiceRow } from './catalogue.ts'
 type PresentedService = Readonly<ReturnType<typeof presentShippingService>>
 
 export interface Lookups {
+  /** Changes whenever anything a mission names changes. */
+  version: number
   /** Shared, so frozen. */
   district(id: number): Readonly<DistrictInfo> | undefined
   /** `ShippingService` as the app reads it, enabled or not; shared, so frozen. */
@@ -25,13 +27,9 @@ interface DistrictRow {
   remote_surcharge_cents: number
 }
 
-interface Held extends Lookups {
-  version: number
-}
+const held = new WeakMap<DB, Lookups>()
 
-const held = new WeakMap<DB, Held>()
-
-function load(db: DB, version: number): Held {
+function load(db: DB, version: number): Lookups {
   const rows = statement(db, 'SELECT id, parent_id, level, name, region, remote_surcharge_cents FROM districts').all() as DistrictRow[]
   const byId = new Map(rows.map((r) => [r.id, r]))
   const districts = new Map<number, DistrictInfo>()

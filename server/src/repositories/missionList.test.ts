@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { missionSetup, readMission } from '../../test/missionFixtures.ts'
+import { missionSetup } from '../../test/missionFixtures.ts'
 import { anotherMerchant, createAddress, goodsItem, TUNG_CHUNG, uploadPng } from '../../test/fixtures.ts'
 import type { DB } from '../db/index.ts'
 import { runMigrations } from '../db/migrate.ts'
@@ -13,6 +13,7 @@ import { findDistrict } from './addresses.ts'
 import { presentShippingService, presentWarehouse, type ShippingServiceRow, type WarehouseRow } from './catalogue.ts'
 import {
   listMissions,
+  listMissionsJson,
   MISSION_STATUS,
   presentCourier,
   priceParts,
@@ -26,7 +27,7 @@ const ORIGIN = 'http://localhost'
 // The list as it was built before it was made fast: a query per part of every mission,
 // the count around the whole SELECT, the search scanning every place. Kept as the
 // reference the fast list must answer byte for byte.
-function referenceList(db: DB, userId: number, filter: MissionFilter) {
+function referenceList(db: DB, userId: number, filter: MissionFilter, origin = ORIGIN) {
   const present = (row: MissionRow) => {
     const service = db.prepare('SELECT * FROM shipping_services WHERE id = ?').get(row.shipping_service_id) as ShippingServiceRow | undefined
     const places = db.prepare('SELECT * FROM mission_places WHERE mission_id = ?').all(row.id) as Record<string, any>[]
@@ -62,11 +63,11 @@ function referenceList(db: DB, userId: number, filter: MissionFilter) {
       shipping_distance: row.shipping_distance, total_price: toAmount(row.total_price_cents),
       added_price: toAmount(row.added_price_cents), coupon_discount: toAmount(row.coupon_discount_cents),
       price_detail: presentPriceDetail(priceParts(row)),
-      ...(courier ? { receiver_user: presentCourier(courier, ORIGIN) } : {}),
+      ...(courier ? { receiver_user: presentCourier(courier, origin) } : {}),
       goods: goods.map((g) => ({
         name: g.name, tag: g.tag, tag_name: g.tag_name, weight: g.weight, quantity: g.quantity,
         goods_value: toAmount(g.goods_value_cents), remark: g.remark,
-        ...(g.image_id !== null && g.file_name ? { image_id: g.image_id, original_img_url: imageUrl(ORIGIN, g.file_name) } : {}),
+        ...(g.image_id !== null && g.file_name ? { image_id: g.image_id, original_img_url: imageUrl(origin, g.file_name) } : {}),
       })),
       additional_fees: fees.map((f) => ({ id: f.additional_fee_id, name: f.name, price: toAmount(f.price_cents) })),
       remark: row.remark, length: row.length, width: row.width, height: row.height, total_weight: row.total_weight,
@@ -137,6 +138,10 @@ describe('the mission list', () => {
       .map((search) => ({ search })),
     { search: '李小姐', status: 2 },
     { search: 'Wong', page: 2 },
+    { search: '陳大文', page: 2 },
+    { search: '陳大文', page: 3 },
+    { search: '陳大', page: 3 },
+    { search: '陳大', status: 1, page: 2 },
     { search: '陳大', status: 1, page: 1 },
     { search: '文\u001f', status: 1 },
   ]
@@ -145,9 +150,18 @@ describe('the mission list', () => {
     const { app, userId } = await seeded()
     for (const f of filters) {
       const filter: MissionFilter = { status: null, search: '', page: undefined, perPage: 3, ...f }
-      const fast = JSON.stringify(listMissions(app.db, userId, filter, ORIGIN))
-      expect(fast, JSON.stringify(f)).toBe(JSON.stringify(referenceList(app.db, userId, filter)))
+      const reference = JSON.stringify(referenceList(app.db, userId, filter))
+      expect(JSON.stringify(listMissions(app.db, userId, filter, ORIGIN)), JSON.stringify(f)).toBe(reference)
+      expect(listMissionsJson(app.db, userId, filter, ORIGIN), JSON.stringify(f)).toBe(reference)
     }
+  })
+
+  it('answers GET m/mission with those bytes, as JSON', async () => {
+    const { app, headers, userId } = await seeded()
+    const res = await app.inject({ method: 'GET', url: '/m/mission?status=2', headers })
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+    const filter: MissionFilter = { status: 2, search: '', page: undefined, perPage: 15 }
+    expect(res.body).toBe(JSON.stringify(referenceList(app.db, userId, filter, 'http://localhost:80')))
   })
 
   it('finds a mission by its places as they stand after a change', async () => {
@@ -161,13 +175,26 @@ describe('the mission list', () => {
     }
   })
 
-  it('shows a change of the delivery services or districts on the next read', async () => {
-    const { app, headers, createMission } = await missionSetup()
-    const mission = await createMission()
-    expect(await readMission(app, headers, mission.id)).toMatchObject({ shipping_service: { name: '即時送' }, pickup_district: '灣仔區' })
-    app.db.prepare("UPDATE shipping_services SET name = '極速送' WHERE id = 1").run()
-    app.db.prepare("UPDATE districts SET name = '灣仔' WHERE id = 102").run()
-    expect(await readMission(app, headers, mission.id)).toMatchObject({ shipping_service: { name: '極速送' }, pickup_district: '灣仔' })
+  // Pages are made from copies held in memory; each of these changes must show at once.
+  it.each([
+    { change: 'the mission', sql: "UPDATE missions SET remark = '改了' WHERE status = 1" },
+    { change: 'a place', sql: "UPDATE mission_places SET line2 = '改了' WHERE side = 'shipping'" },
+    { change: 'the goods', sql: "UPDATE mission_goods SET name = '改了' WHERE position = 0" },
+    { change: 'the surcharges', sql: 'DELETE FROM mission_additional_fees' },
+    { change: 'the courier', sql: "UPDATE couriers SET nickname = '新名', avatar = '/a.png'" },
+    { change: 'a self-pickup point', sql: "UPDATE warehouses SET name = '新點'" },
+    { change: 'the pictures', sql: 'DELETE FROM images' },
+    { change: 'a district', sql: "UPDATE districts SET name = '新區' WHERE level = 2" },
+    { change: 'a delivery service', sql: "UPDATE shipping_services SET description = '新描述'" },
+    { change: 'the origin', sql: '', origin: 'http://192.168.1.8:8080' },
+  ])('answers a page made after a change of $change as the reference does', async ({ sql, origin = ORIGIN }) => {
+    const { app, userId } = await seeded()
+    const filter: MissionFilter = { status: null, search: '', page: 1, perPage: 50 }
+    const before = JSON.stringify(listMissions(app.db, userId, filter, ORIGIN))
+    if (sql) app.db.exec(sql)
+    const after = JSON.stringify(listMissions(app.db, userId, filter, origin))
+    expect(after).not.toBe(before)
+    expect(after).toBe(JSON.stringify(referenceList(app.db, userId, filter, origin)))
   })
 })
 

@@ -8,8 +8,8 @@ import { toAmount } from '../services/money.ts'
 import { missionTotalCents, presentPriceDetail, type PriceParts, type PricedPlace } from '../services/pricing.ts'
 import type { LngLat } from '../services/geo.ts'
 import { absoluteUrl } from '../http/urls.ts'
-import { pageOf, type Page } from '../services/pagination.ts'
-import { statement, scalar } from '../db/statements.ts'
+import { fromTheEnd, pageOf, type Page } from '../services/pagination.ts'
+import { allRows, scalar, statement } from '../db/statements.ts'
 import { presentWarehouse, type WarehouseRow } from './catalogue.ts'
 import { lookups } from './lookups.ts'
 import { findDistrict, findDistrictByName, type AddressRow, type DistrictInfo } from './addresses.ts'
@@ -65,6 +65,10 @@ export interface MissionRow {
   courier_start_longitude: number | null
   courier_start_latitude: number | null
   receipt_code_sent_at_ms: number
+  /** Bumped by every change of the mission or of its parts. */
+  version: number
+  /** When the courier simulator looks at the mission next; 0 for at once. */
+  sim_due_at_ms: number
 }
 
 export type Side = 'pickup' | 'shipping'
@@ -309,7 +313,7 @@ const PRESENTED = [
   'pickup_code', 'pickup_distance', 'shipping_distance', 'total_price_cents', 'added_price_cents', 'coupon_discount_cents',
   'price_basic_cents', 'price_cross_region_cents', 'price_distance_overflow_cents', 'price_additional_fees_cents',
   'price_remote_regions_cents', 'receiver_courier_id', 'remark', 'length', 'width', 'height', 'total_weight',
-  'total_goods_value_cents', 'payment_status',
+  'total_goods_value_cents', 'payment_status', 'version',
 ] as const satisfies readonly (keyof MissionRow)[]
 type PresentedRow = Pick<MissionRow, (typeof PRESENTED)[number]>
 
@@ -370,23 +374,22 @@ function groupBy<T extends { mission_id: number }>(rows: T[]): Map<number, T[]> 
 /** Whatever a page of missions refers to, read in one query per table. */
 function missionParts(db: DB, rows: readonly PresentedRow[]) {
   const ids = JSON.stringify(rows.map((r) => r.id))
-  const places = statement(db, `SELECT * FROM mission_places WHERE mission_id ${IN_IDS}`).all(ids) as PlaceRow[]
+  const places = allRows<PlaceRow>(db, `SELECT * FROM mission_places WHERE mission_id ${IN_IDS}`, ids)
   const warehouseIds = [...new Set(places.flatMap((p) => (p.warehouse_id === null ? [] : [p.warehouse_id])))]
   const warehouses = warehouseIds.length
-    ? (statement(db, `SELECT * FROM warehouses WHERE id ${IN_IDS}`).all(JSON.stringify(warehouseIds)) as WarehouseRow[])
+    ? allRows<WarehouseRow>(db, `SELECT * FROM warehouses WHERE id ${IN_IDS}`, JSON.stringify(warehouseIds))
     : []
   const courierIds = [...new Set(rows.flatMap((r) => (r.receiver_courier_id === null ? [] : [r.receiver_courier_id])))]
   const couriers = courierIds.length
-    ? (statement(db, `SELECT * FROM couriers WHERE id ${IN_IDS}`).all(JSON.stringify(courierIds)) as CourierRow[])
+    ? allRows<CourierRow>(db, `SELECT * FROM couriers WHERE id ${IN_IDS}`, JSON.stringify(courierIds))
     : []
-  const goods = statement(
+  const goods = allRows<GoodsRow>(
     db,
     `SELECT g.*, i.file_name FROM mission_goods g LEFT JOIN images i ON i.id = g.image_id
      WHERE g.mission_id ${IN_IDS} ORDER BY g.mission_id, g.position, g.id`,
-  ).all(ids) as GoodsRow[]
-  const fees = statement(db, `SELECT * FROM mission_additional_fees WHERE mission_id ${IN_IDS} ORDER BY mission_id, id`).all(
     ids,
-  ) as FeeRow[]
+  )
+  const fees = allRows<FeeRow>(db, `SELECT * FROM mission_additional_fees WHERE mission_id ${IN_IDS} ORDER BY mission_id, id`, ids)
   return {
     places: groupBy(places),
     warehouses: new Map(warehouses.map((w) => [w.id, w])),
@@ -458,15 +461,77 @@ function presentOne(row: PresentedRow, parts: MissionParts, origin: string) {
 
 export type Mission = ReturnType<typeof presentOne>
 
-/** `Mission`s as the app reads them, in the order given: money in dollars, times as server texts or null until they happen. */
-export function presentMissions(db: DB, rows: readonly PresentedRow[], origin: string): Mission[] {
+// Missions as last presented, per database and id, shared between answers (so frozen).
+// One stands while the mission's version, the catalogue's version and the origin are
+// those it was made with: triggers bump the versions on any change of what it shows.
+interface Presented {
+  version: number
+  catalogue: number
+  origin: string
+  mission: Mission
+  /** The mission as JSON text, so a page is written without serialising it again. */
+  json: string
+}
+const PRESENTED_LIMIT = 5_000
+const presentedByDb = new WeakMap<DB, Map<number, Presented>>()
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    for (const inner of Object.values(value)) deepFreeze(inner)
+    Object.freeze(value)
+  }
+  return value
+}
+
+/**
+ * `Mission`s as the app reads them, in the order given: money in dollars, times as server
+ * texts or null until they happen. Missing rows (only ids and versions given) are read.
+ */
+function presentWithCache(
+  db: DB,
+  rows: readonly (Pick<MissionRow, 'id' | 'version'> & Partial<PresentedRow>)[],
+  origin: string,
+): Presented[] {
   if (rows.length === 0) return []
-  const parts = missionParts(db, rows)
-  return rows.map((row) => presentOne(row, parts, origin))
+  let held = presentedByDb.get(db)
+  if (!held) presentedByDb.set(db, (held = new Map()))
+  const catalogue = lookups(db)
+  const current = (row: Pick<MissionRow, 'id' | 'version'>) => {
+    const p = held.get(row.id)
+    return p && p.version === row.version && p.catalogue === catalogue.version && p.origin === origin ? p : undefined
+  }
+  const missing = rows.filter((row) => !current(row))
+  const fresh = new Map<number, Presented>()
+  if (missing.length > 0) {
+    const full = missing.every((row) => row.status !== undefined)
+      ? (missing as PresentedRow[])
+      : allRows<PresentedRow>(
+          db,
+          `SELECT ${PRESENTED.join(', ')} FROM missions WHERE id ${IN_IDS}`,
+          JSON.stringify(missing.map((row) => row.id)),
+        )
+    const parts = missionParts(db, full)
+    for (const row of full) {
+      const mission = deepFreeze(presentOne(row, parts, origin))
+      const entry = { version: row.version, catalogue: catalogue.version, origin, mission, json: JSON.stringify(mission) }
+      fresh.set(row.id, entry)
+      // Newest last, so the first key is the one to let go.
+      held.delete(row.id)
+      held.set(row.id, entry)
+    }
+  }
+  // A row gone meanwhile is left out rather than answered half.
+  const entries = rows.flatMap((row) => current(row) ?? fresh.get(row.id) ?? [])
+  while (held.size > PRESENTED_LIMIT) held.delete(held.keys().next().value!)
+  return entries
+}
+
+export function presentMissions(db: DB, rows: readonly PresentedRow[], origin: string): Mission[] {
+  return presentWithCache(db, rows, origin).map((p) => p.mission)
 }
 
 export function presentMission(db: DB, row: PresentedRow, origin: string): Mission {
-  return presentMissions(db, [row], origin)[0]
+  return presentWithCache(db, [row], origin)[0].mission
 }
 
 export interface MissionFilter {
@@ -542,22 +607,38 @@ function idQuery(db: DB, userId: number, filter: MissionFilter): IdQuery {
   }
 }
 
-/** Newest first. */
-export function listMissions(db: DB, userId: number, filter: MissionFilter, origin: string): Page<Mission> {
+function missionPage(db: DB, userId: number, filter: MissionFilter, origin: string): Page<Presented> {
   const q = idQuery(db, userId, filter)
   return pageOf(filter, {
     count: () =>
       (q.count
         ? scalar(db, q.count.sql).get(...q.count.params)
         : scalar(db, `SELECT COUNT(*) ${q.from}`).get(...q.params)) as number,
-    items: (limit, offset) => {
-      const ids = scalar(db, `SELECT ${q.order} ${q.from} ORDER BY ${q.order} DESC LIMIT ? OFFSET ?`).all(...q.params, limit, offset)
-      const rows = statement(db, `SELECT ${PRESENTED.join(', ')} FROM missions WHERE id ${IN_IDS} ORDER BY id DESC`).all(
+    items: (limit, offset, total) => {
+      const reversed = fromTheEnd(limit, offset, total)
+      const ids = reversed
+        ? scalar(db, `SELECT ${q.order} ${q.from} ORDER BY ${q.order} LIMIT ? OFFSET ?`).all(...q.params, reversed.limit, reversed.offset).reverse()
+        : scalar(db, `SELECT ${q.order} ${q.from} ORDER BY ${q.order} DESC LIMIT ? OFFSET ?`).all(...q.params, limit, offset)
+      const versions = allRows<Pick<MissionRow, 'id' | 'version'>>(
+        db,
+        `SELECT id, version FROM missions WHERE id ${IN_IDS} ORDER BY id DESC`,
         JSON.stringify(ids),
       )
-      return presentMissions(db, rows as PresentedRow[], origin)
+      return presentWithCache(db, versions, origin)
     },
   })
+}
+
+/** Newest first. */
+export function listMissions(db: DB, userId: number, filter: MissionFilter, origin: string): Page<Mission> {
+  const page = missionPage(db, userId, filter, origin)
+  return { data: page.data.map((p) => p.mission), meta: page.meta }
+}
+
+/** The same page as JSON text, written from the missions' own texts: what serialising listMissions would give. */
+export function listMissionsJson(db: DB, userId: number, filter: MissionFilter, origin: string): string {
+  const page = missionPage(db, userId, filter, origin)
+  return `{"data":[${page.data.map((p) => p.json).join(',')}],"meta":${JSON.stringify(page.meta)}}`
 }
 
 // ---- changes after creation ----

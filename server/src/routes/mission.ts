@@ -22,7 +22,7 @@ import {
   GOODS_TAGS,
   insertMission,
   isMissionStatus,
-  listMissions,
+  listMissionsJson,
   newReceiptCode,
   placeFromAddress,
   placeFromWarehouse,
@@ -396,7 +396,7 @@ const missionRoutes: FastifyPluginAsync = async (app) => {
     return { data: presentMission(app.db, findOwnMission(app.db, userId, id)!, originOf(request)) }
   })
 
-  app.get<{ Querystring: Record<string, unknown> }>('/m/mission', async (request) => {
+  app.get<{ Querystring: Record<string, unknown> }>('/m/mission', async (request, reply) => {
     const userId = currentUserId(request)
     const q = request.query
     const f = new Fields()
@@ -404,12 +404,14 @@ const missionRoutes: FastifyPluginAsync = async (app) => {
     if (status !== null && !isMissionStatus(status)) f.add('status', '任務狀態不正確')
     const search = f.text(q.search, 'search', '搜索內容', { max: 50 })
     f.done()
-    return listMissions(
+    // Written from each mission's JSON text kept with it; the same bytes as serialising the page.
+    const page = listMissionsJson(
       app.db,
       userId,
       { status: status !== null && isMissionStatus(status) ? status : null, search, page: q.page, perPage: app.settings.pageSize },
       originOf(request),
     )
+    return reply.type('application/json; charset=utf-8').send(page)
   })
 
   app.get<{ Params: { id: string } }>('/m/mission/:id', async (request) => {

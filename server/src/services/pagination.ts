@@ -32,8 +32,8 @@ export interface PageOptions {
 export interface PageSource<Item> {
   /** How many items there are over all pages. */
   count(): number
-  /** The items of one page, in list order. */
-  items(limit: number, offset: number): Item[]
+  /** The items of one page, in list order; `total` is what count() answered. */
+  items(limit: number, offset: number, total: number): Item[]
 }
 
 export function pageOf<Item>(options: PageOptions, source: PageSource<Item>): Page<Item> {
@@ -42,7 +42,7 @@ export function pageOf<Item>(options: PageOptions, source: PageSource<Item>): Pa
   const offset = (currentPage - 1) * perPage
   const total = source.count()
   // Past the end there is nothing to read.
-  const data = offset < total ? source.items(perPage, offset) : []
+  const data = offset < total ? source.items(perPage, offset, total) : []
   return {
     data,
     meta: {
@@ -55,6 +55,16 @@ export function pageOf<Item>(options: PageOptions, source: PageSource<Item>): Pa
       },
     },
   }
+}
+
+/**
+ * Where a page lies when read from the other end of the list: an OFFSET steps over every
+ * row before it, so a page past the middle is cheaper to reach from the end.
+ */
+export function fromTheEnd(limit: number, offset: number, total: number): { limit: number; offset: number } | null {
+  if (offset <= total / 2) return null
+  const end = Math.min(offset + limit, total)
+  return { limit: end - offset, offset: total - end }
 }
 
 export interface ListQuery {

@@ -7,8 +7,10 @@
 //   or more (shorter ones are matched by a scan of one merchant's rows of a covering index);
 // - sim_due_at_ms: when the simulator should next look at an open mission (0: at once),
 //   indexed over the open states only;
-// - catalogue_version: bumped by any change of districts or delivery services, so a
-//   copy held in memory knows when to read them again.
+// - missions.version: bumped by any change of a mission or of its places, goods and
+//   surcharges, and catalogue_version: bumped by any change of what missions name
+//   (districts, delivery services, couriers, self-pickup points, pictures). Together
+//   they tell a copy held in memory whether it still stands.
 import type { Migration } from '../migrate.ts'
 
 // The texts of one kind are joined by the unit separator, char(31): a keyword can match
@@ -30,16 +32,40 @@ const countBy = (row: 'new' | 'old', step: 1 | -1) => `
   INSERT INTO mission_counts (user_id, status, total) VALUES (${row}.user_id, ${row}.status, ${step})
   ON CONFLICT (user_id, status) DO UPDATE SET total = total + ${step};`
 
-const catalogueTriggers = ['districts', 'shipping_services'].flatMap((table) =>
-  ['INSERT', 'UPDATE', 'DELETE'].map(
+const CATALOGUE: [table: string, events: string[]][] = [
+  ['districts', ['INSERT', 'UPDATE', 'DELETE']],
+  ['shipping_services', ['INSERT', 'UPDATE', 'DELETE']],
+  ['couriers', ['INSERT', 'UPDATE', 'DELETE']],
+  ['warehouses', ['INSERT', 'UPDATE', 'DELETE']],
+  // A removed picture clears the goods' image_id, which counts as a change of the mission.
+  ['images', ['UPDATE']],
+]
+const catalogueTriggers = CATALOGUE.flatMap(([table, events]) =>
+  events.map(
     (event) => `CREATE TRIGGER ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table} BEGIN
       UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
     END;`,
   ),
 )
 
+const missionParts = ['mission_places', 'mission_goods', 'mission_additional_fees'].flatMap((table) =>
+  (['INSERT', 'UPDATE', 'DELETE'] as const).map(
+    (event) => `CREATE TRIGGER ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table} BEGIN
+      UPDATE missions SET version = version + 1 WHERE id = ${event === 'DELETE' ? 'old' : 'new'}.mission_id;
+      ${event === 'UPDATE' ? 'UPDATE missions SET version = version + 1 WHERE id = old.mission_id AND old.mission_id <> new.mission_id;' : ''}
+    END;`,
+  ),
+)
+
 const sql = `
 CREATE INDEX missions_user ON missions(user_id, id);
+
+ALTER TABLE missions ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+-- The guard keeps the trigger's own update from counting again where triggers recurse.
+CREATE TRIGGER missions_version AFTER UPDATE ON missions WHEN new.version = old.version BEGIN
+  UPDATE missions SET version = version + 1 WHERE id = new.id;
+END;
+${missionParts.join('\n')}
 
 CREATE TABLE mission_counts (
   user_id INTEGER NOT NULL,
