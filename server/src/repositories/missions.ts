@@ -283,9 +283,14 @@ export function findOwnMission(db: DB, userId: number, id: number): MissionRow |
   return statement(db, 'SELECT * FROM missions WHERE id = ? AND user_id = ?').get(id, userId) as MissionRow | undefined
 }
 
-export function priceParts(
-  row: Pick<MissionRow, 'price_basic_cents' | 'price_cross_region_cents' | 'price_distance_overflow_cents' | 'price_additional_fees_cents' | 'price_remote_regions_cents'>,
-): PriceParts {
+type PriceColumns =
+  | 'price_basic_cents'
+  | 'price_cross_region_cents'
+  | 'price_distance_overflow_cents'
+  | 'price_additional_fees_cents'
+  | 'price_remote_regions_cents'
+
+export function priceParts(row: Pick<MissionRow, PriceColumns>): PriceParts {
   return {
     basic: row.price_basic_cents,
     cross_region: row.price_cross_region_cents,
@@ -483,33 +488,28 @@ function deepFreeze<T>(value: T): T {
   return value
 }
 
+type Versioned = Pick<MissionRow, 'id' | 'version'>
+
 /**
  * `Mission`s as the app reads them, in the order given: money in dollars, times as server
- * texts or null until they happen. Missing rows (only ids and versions given) are read.
+ * texts or null until they happen. Those not held are made from `inHand`, or else read.
  */
-function presentWithCache(
-  db: DB,
-  rows: readonly (Pick<MissionRow, 'id' | 'version'> & Partial<PresentedRow>)[],
-  origin: string,
-): Presented[] {
+function presentWithCache(db: DB, rows: readonly Versioned[], origin: string, inHand?: readonly PresentedRow[]): Presented[] {
   if (rows.length === 0) return []
   let held = presentedByDb.get(db)
   if (!held) presentedByDb.set(db, (held = new Map()))
   const catalogue = lookups(db)
-  const current = (row: Pick<MissionRow, 'id' | 'version'>) => {
+  const current = (row: Versioned) => {
     const p = held.get(row.id)
     return p && p.version === row.version && p.catalogue === catalogue.version && p.origin === origin ? p : undefined
   }
   const missing = rows.filter((row) => !current(row))
   const fresh = new Map<number, Presented>()
   if (missing.length > 0) {
-    const full = missing.every((row) => row.status !== undefined)
-      ? (missing as PresentedRow[])
-      : allRows<PresentedRow>(
-          db,
-          `SELECT ${PRESENTED.join(', ')} FROM missions WHERE id ${IN_IDS}`,
-          JSON.stringify(missing.map((row) => row.id)),
-        )
+    const wanted = new Set(missing.map((row) => row.id))
+    const full = inHand
+      ? inHand.filter((row) => wanted.has(row.id))
+      : allRows<PresentedRow>(db, `SELECT ${PRESENTED.join(', ')} FROM missions WHERE id ${IN_IDS}`, JSON.stringify([...wanted]))
     const parts = missionParts(db, full)
     for (const row of full) {
       const mission = deepFreeze(presentOne(row, parts, origin))
@@ -527,11 +527,11 @@ function presentWithCache(
 }
 
 export function presentMissions(db: DB, rows: readonly PresentedRow[], origin: string): Mission[] {
-  return presentWithCache(db, rows, origin).map((p) => p.mission)
+  return presentWithCache(db, rows, origin, rows).map((p) => p.mission)
 }
 
 export function presentMission(db: DB, row: PresentedRow, origin: string): Mission {
-  return presentWithCache(db, [row], origin)[0].mission
+  return presentMissions(db, [row], origin)[0]
 }
 
 export interface MissionFilter {
@@ -617,13 +617,12 @@ function missionPage(db: DB, userId: number, filter: MissionFilter, origin: stri
     items: (limit, offset, total) => {
       const reversed = fromTheEnd(limit, offset, total)
       const ids = reversed
-        ? scalar(db, `SELECT ${q.order} ${q.from} ORDER BY ${q.order} LIMIT ? OFFSET ?`).all(...q.params, reversed.limit, reversed.offset).reverse()
+        ? scalar(db, `SELECT ${q.order} ${q.from} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
+            .all(...q.params, reversed.limit, reversed.offset)
+            .reverse()
         : scalar(db, `SELECT ${q.order} ${q.from} ORDER BY ${q.order} DESC LIMIT ? OFFSET ?`).all(...q.params, limit, offset)
-      const versions = allRows<Pick<MissionRow, 'id' | 'version'>>(
-        db,
-        `SELECT id, version FROM missions WHERE id ${IN_IDS} ORDER BY id DESC`,
-        JSON.stringify(ids),
-      )
+      // The ids come newest first, whichever end they were read from.
+      const versions = allRows<Versioned>(db, `SELECT id, version FROM missions WHERE id ${IN_IDS} ORDER BY id DESC`, JSON.stringify(ids))
       return presentWithCache(db, versions, origin)
     },
   })
