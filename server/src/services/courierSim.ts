@@ -117,8 +117,8 @@ export const SIM_DEFAULTS: Required<CourierSimOptions> = {
   pickupAfterMs: 40_000,
   deliverAfterMs: 60_000,
   tickMs: 2_000,
-  moveEveryMs: 4_000,
-  batchSize: 100,
+  moveEveryMs: 10_000,
+  batchSize: 50,
 }
 
 /** When the mission's current leg ends, or null for a closed one. */
@@ -143,7 +143,7 @@ function simulateOne(
   if (now >= due) {
     const moved = advanceMission(ctx, row)
     const next = stepDueMs(ctx.clock, moved, o)
-    return next === null ? null : moved.status === 1 ? next : Math.min(next, now + o.moveEveryMs)
+    return next === null ? null : Math.min(next, now + o.moveEveryMs)
   }
   if (row.status === 1) return due
   const leg = row.status === 2 ? o.pickupAfterMs : o.deliverAfterMs
@@ -186,8 +186,9 @@ export function simulateBatch(
         onError(error, row.id)
         next = now + o.tickMs
       }
-      // Strictly later, so one look moves a mission one step at most.
-      if (next !== null) setSimDue(db, row.id, Math.max(next, now + 1))
+      // Strictly later, so one look moves a mission one step at most; a time that cannot
+      // be read is looked at again a tick later rather than stopping the batch.
+      if (next !== null) setSimDue(db, row.id, Number.isFinite(next) ? Math.max(next, now + 1) : now + o.tickMs)
     }
     return rows.length
   })()
