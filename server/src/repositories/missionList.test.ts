@@ -175,6 +175,21 @@ describe('the mission list', () => {
     }
   })
 
+  it('leaves out a removed mission, from the counts and the search too', async () => {
+    const { app, userId, createMission } = await seeded()
+    const mission = await createMission()
+    const filters: MissionFilter[] = [null, 1].flatMap((status) =>
+      ['', '陳大文', '陳大'].map((search) => ({ status: status as MissionFilter['status'], search, page: 1, perPage: 50 })),
+    )
+    for (const f of filters) listMissions(app.db, userId, f, ORIGIN)
+    app.db.prepare('DELETE FROM missions WHERE id = ?').run(mission.id)
+    for (const f of filters) {
+      const page = listMissions(app.db, userId, f, ORIGIN)
+      expect(page.data.map((m) => m.id)).not.toContain(mission.id)
+      expect(JSON.stringify(page)).toBe(JSON.stringify(referenceList(app.db, userId, f)))
+    }
+  })
+
   // Pages are made from copies held in memory; each of these changes must show at once.
   it.each([
     { change: 'the mission', sql: "UPDATE missions SET remark = '改了' WHERE status = 1" },

@@ -21,11 +21,13 @@ const joined = (...parts: string[]) => parts.join(' || char(31) || ')
 const NAMES = joined(of('pickup', 'lower(consignee)'), of('shipping', 'lower(consignee)'))
 const PHONES = joined(of('pickup', 'phone'), of('pickup', 'mobile'), of('shipping', 'phone'), of('shipping', 'mobile'))
 
-/** Builds the search row of one mission from its places, inserting or replacing it. */
+/** Builds the search row of one mission from its places; none for a mission without places, or one being removed. */
 const refreshSearch = (missionId: string) => `
+  DELETE FROM mission_search WHERE mission_id = ${missionId}
+    AND NOT EXISTS (SELECT 1 FROM mission_places WHERE mission_id = ${missionId});
   INSERT INTO mission_search (mission_id, user_id, names, phones)
-  SELECT ${missionId}, (SELECT user_id FROM missions WHERE id = ${missionId}), ${NAMES}, ${PHONES}
-  FROM mission_places WHERE mission_id = ${missionId}
+  SELECT p.mission_id, m.user_id, ${NAMES}, ${PHONES}
+  FROM mission_places p JOIN missions m ON m.id = p.mission_id WHERE p.mission_id = ${missionId} GROUP BY p.mission_id
   ON CONFLICT (mission_id) DO UPDATE SET names = excluded.names, phones = excluded.phones;`
 
 const countBy = (row: 'new' | 'old', step: 1 | -1) => `
@@ -122,6 +124,9 @@ CREATE TRIGGER mission_places_search_au AFTER UPDATE OF mission_id, side, consig
 END;
 CREATE TRIGGER mission_places_search_ad AFTER DELETE ON mission_places BEGIN
   ${refreshSearch('old.mission_id')}
+END;
+CREATE TRIGGER missions_search_owner AFTER UPDATE OF user_id ON missions BEGIN
+  UPDATE mission_search SET user_id = new.user_id WHERE mission_id = new.id;
 END;
 
 INSERT INTO mission_search (mission_id, user_id, names, phones)
