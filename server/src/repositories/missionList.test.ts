@@ -214,7 +214,7 @@ describe('the mission list', () => {
 })
 
 describe('the mission search of an existing database', () => {
-  it('covers the missions stored before the search table existed', () => {
+  it('counts and finds the missions stored before its tables existed', () => {
     const db = new Database(':memory:')
     runMigrations(db, migrations.filter((m) => m.version < 6))
     db.exec(`
@@ -229,5 +229,8 @@ describe('the mission search of an existing database', () => {
     const found = (search: string) =>
       listMissions(db, 1, { status: null, search, page: 1, perPage: 15 }, ORIGIN).data.map((m) => m.id)
     expect(['siu ming', '李小', '61234567', '9123'].map(found)).toEqual([[7], [7], [7], [7]])
+    const total = (status: MissionFilter['status']) =>
+      listMissions(db, 1, { status, search: '', page: 1, perPage: 15 }, ORIGIN).meta.pagination.total
+    expect([total(null), total(1), total(2)]).toEqual([1, 1, 0])
   })
 })

@@ -174,14 +174,15 @@ export function simulateBatch(
 ): number {
   const o = { ...SIM_DEFAULTS, ...options }
   const db = ctx.db
+  // A savepoint each, so a failed step leaves no half of itself behind.
+  const step = db.transaction((row: MissionRow, points: MissionPoints) => simulateOne(ctx, row, points, now, o))
   return db.transaction(() => {
     const rows = dueMissions(db, now, o.batchSize)
     const points = missionPointsOf(db, rows.map((r) => r.id))
     for (const row of rows) {
       let next: number | null
       try {
-        // A savepoint each, so a failed step leaves no half of itself behind.
-        next = db.transaction(() => simulateOne(ctx, row, points.get(row.id)!, now, o))()
+        next = step(row, points.get(row.id)!)
       } catch (error) {
         onError(error, row.id)
         next = now + o.tickMs
