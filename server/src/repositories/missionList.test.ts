@@ -190,6 +190,45 @@ describe('the mission list', () => {
     }
   })
 
+  it('answers the far pages of a long list as the reference does, also after it changed', async () => {
+    const { app, userId, createMission } = await missionSetup().then(async (ctx) => ({
+      ...ctx,
+      userId: ctx.app.db.prepare('SELECT id FROM users WHERE email = ?').pluck().get('demo@kestu.hk') as number,
+    }))
+    const model = await createMission()
+    // 4,400 copies of one mission, each with its places, so pages lie far from both ends.
+    app.db.exec(`
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 4400)
+      INSERT INTO missions (user_id, shipping_service_id, status, pickup_code, total_price_cents, created_at, updated_at)
+      SELECT user_id, shipping_service_id, 1 + i % 2, printf('%06d', i), total_price_cents, created_at, updated_at
+      FROM n, missions WHERE missions.id = ${model.id};
+      INSERT INTO mission_places (mission_id, side, consignee, phone, line1, district_id, district)
+      SELECT m.id, p.side, p.consignee, p.phone, p.line1 || m.id, p.district_id, p.district
+      FROM missions m JOIN mission_places p ON p.mission_id = ${model.id} WHERE m.id > ${model.id};
+    `)
+    const pages = [{ page: 147 }, { page: 148 }, { status: 1, page: 74 }, { status: 2, page: 74 }] as Partial<MissionFilter>[]
+    const check = () => {
+      for (const f of pages) {
+        const filter: MissionFilter = { status: null, search: '', page: 1, perPage: 15, ...f }
+        expect(JSON.stringify(listMissions(app.db, userId, filter, ORIGIN)), JSON.stringify(f)).toBe(
+          JSON.stringify(referenceList(app.db, userId, filter)),
+        )
+      }
+    }
+    check()
+    // The newest of one state and the oldest of the other swap states: both counts stay,
+    // while every page between moves by one.
+    app.db.exec(`UPDATE missions SET status = 3 - status WHERE id IN (
+      (SELECT max(id) FROM missions WHERE status = 1), (SELECT min(id) FROM missions WHERE status = 2))`)
+    check()
+    await createMission()
+    check()
+    app.db.prepare('UPDATE missions SET status = 2 WHERE id IN (SELECT id FROM missions WHERE status = 1 ORDER BY id LIMIT 3)').run()
+    check()
+    app.db.prepare('DELETE FROM missions WHERE id = (SELECT max(id) FROM missions WHERE status = 2)').run()
+    check()
+  })
+
   // Pages are made from copies held in memory; each of these changes must show at once.
   it.each([
     { change: 'the mission', sql: "UPDATE missions SET remark = '改了' WHERE status = 1" },

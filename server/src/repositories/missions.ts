@@ -555,8 +555,8 @@ interface IdQuery {
   params: unknown[]
   /** The column that gives id order without a sort. */
   order: string
-  /** How many there are, when kept apart from COUNT(*). */
-  count?: { sql: string; params: unknown[] }
+  /** The merchant's count of this state (0: of all) in mission_counts, when no keyword narrows the list. */
+  counted?: number
 }
 
 function idQuery(db: DB, userId: number, filter: MissionFilter): IdQuery {
@@ -568,10 +568,7 @@ function idQuery(db: DB, userId: number, filter: MissionFilter): IdQuery {
       from: `FROM missions m WHERE m.user_id = ?${status}`,
       params: [userId, ...statusParams],
       order: 'm.id',
-      count: {
-        sql: `SELECT coalesce(sum(total), 0) FROM mission_counts m WHERE m.user_id = ?${status}`,
-        params: [userId, ...statusParams],
-      },
+      counted: filter.status ?? 0,
     }
   }
   // Names are compared lower-cased as SQLite's lower() does, phones as they are.
@@ -607,20 +604,53 @@ function idQuery(db: DB, userId: number, filter: MissionFilter): IdQuery {
   }
 }
 
+// A page far from both ends costs an OFFSET step over every id before it; for those, a
+// long list's ids are held in memory while its count's version stands.
+const HELD_IDS_FROM = 1_000
+const HELD_LISTS = 32
+const heldIdsByDb = new WeakMap<DB, Map<string, { version: number; ids: number[] }>>()
+
+function heldIds(db: DB, q: IdQuery, userId: number, version: number): number[] {
+  let lists = heldIdsByDb.get(db)
+  if (!lists) heldIdsByDb.set(db, (lists = new Map()))
+  const key = `${userId}:${q.counted}`
+  let list = lists.get(key)
+  if (!list || list.version !== version) {
+    list = { version, ids: scalar(db, `SELECT m.id ${q.from} ORDER BY m.id DESC`).all(...q.params) as number[] }
+  }
+  // Most recently used last, so the first key is the one to let go.
+  lists.delete(key)
+  lists.set(key, list)
+  if (lists.size > HELD_LISTS) lists.delete(lists.keys().next().value!)
+  return list.ids
+}
+
+function pageIds(db: DB, q: IdQuery, limit: number, offset: number, total: number): unknown[] {
+  const reversed = fromTheEnd(limit, offset, total)
+  return reversed
+    ? scalar(db, `SELECT ${q.order} ${q.from} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
+        .all(...q.params, reversed.limit, reversed.offset)
+        .reverse()
+    : scalar(db, `SELECT ${q.order} ${q.from} ORDER BY ${q.order} DESC LIMIT ? OFFSET ?`).all(...q.params, limit, offset)
+}
+
 function missionPage(db: DB, userId: number, filter: MissionFilter, origin: string): Page<Presented> {
   const q = idQuery(db, userId, filter)
+  let version = 0
   return pageOf(filter, {
-    count: () =>
-      (q.count
-        ? scalar(db, q.count.sql).get(...q.count.params)
-        : scalar(db, `SELECT COUNT(*) ${q.from}`).get(...q.params)) as number,
+    count: () => {
+      if (q.counted === undefined) return scalar(db, `SELECT COUNT(*) ${q.from}`).get(...q.params) as number
+      const row = statement(db, 'SELECT total, version FROM mission_counts WHERE user_id = ? AND status = ?').get(userId, q.counted) as
+        | { total: number; version: number }
+        | undefined
+      version = row?.version ?? 0
+      return row?.total ?? 0
+    },
     items: (limit, offset, total) => {
-      const reversed = fromTheEnd(limit, offset, total)
-      const ids = reversed
-        ? scalar(db, `SELECT ${q.order} ${q.from} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
-            .all(...q.params, reversed.limit, reversed.offset)
-            .reverse()
-        : scalar(db, `SELECT ${q.order} ${q.from} ORDER BY ${q.order} DESC LIMIT ? OFFSET ?`).all(...q.params, limit, offset)
+      const far = Math.min(offset, total - offset - limit) >= HELD_IDS_FROM
+      const held = far && q.counted !== undefined ? heldIds(db, q, userId, version) : undefined
+      // A held list that disagrees with the count is not trusted.
+      const ids = held && held.length === total ? held.slice(offset, offset + limit) : pageIds(db, q, limit, offset, total)
       // The ids come newest first, whichever end they were read from.
       const versions = allRows<Versioned>(db, `SELECT id, version FROM missions WHERE id ${IN_IDS} ORDER BY id DESC`, JSON.stringify(ids))
       return presentWithCache(db, versions, origin)

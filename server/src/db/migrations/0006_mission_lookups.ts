@@ -1,7 +1,8 @@
 // What the mission list and the courier simulator need to stay fast with many missions:
 // - an index giving a merchant's missions in id order when no state is asked for;
-// - mission_counts: how many missions each merchant has in each state, kept by
-//   triggers, since counting 10,000 index entries costs more than the whole page;
+// - mission_counts: how many missions each merchant has in each state (state 0: in
+//   all), kept by triggers, since counting 10,000 index entries costs more than the
+//   whole page; its version changes whenever the missions of that count change;
 // - mission_search: the searched texts of a mission's two places, names lower-cased as
 //   lower() does, kept by triggers, with a trigram index for keywords of 3 characters
 //   or more (shorter ones are matched by a scan of one merchant's rows of a covering index);
@@ -30,9 +31,9 @@ const refreshSearch = (missionId: string) => `
   FROM mission_places p JOIN missions m ON m.id = p.mission_id WHERE p.mission_id = ${missionId} GROUP BY p.mission_id
   ON CONFLICT (mission_id) DO UPDATE SET names = excluded.names, phones = excluded.phones;`
 
-const countBy = (row: 'new' | 'old', step: 1 | -1) => `
-  INSERT INTO mission_counts (user_id, status, total) VALUES (${row}.user_id, ${row}.status, ${step})
-  ON CONFLICT (user_id, status) DO UPDATE SET total = total + ${step};`
+const countBy = (row: 'new' | 'old', step: 1 | -1, status = `${row}.status`) => `
+  INSERT INTO mission_counts (user_id, status, total, version) VALUES (${row}.user_id, ${status}, ${step}, 1)
+  ON CONFLICT (user_id, status) DO UPDATE SET total = total + ${step}, version = version + 1;`
 
 const CATALOGUE: [table: string, events: string[]][] = [
   ['districts', ['INSERT', 'UPDATE', 'DELETE']],
@@ -73,20 +74,29 @@ CREATE TABLE mission_counts (
   user_id INTEGER NOT NULL,
   status INTEGER NOT NULL,
   total INTEGER NOT NULL,
+  version INTEGER NOT NULL,
   PRIMARY KEY (user_id, status)
 ) WITHOUT ROWID;
 CREATE TRIGGER missions_count_ai AFTER INSERT ON missions BEGIN
   ${countBy('new', 1)}
+  ${countBy('new', 1, '0')}
 END;
 CREATE TRIGGER missions_count_au AFTER UPDATE OF user_id, status ON missions
 WHEN old.user_id IS NOT new.user_id OR old.status IS NOT new.status BEGIN
   ${countBy('old', -1)}
   ${countBy('new', 1)}
 END;
+CREATE TRIGGER missions_count_owner AFTER UPDATE OF user_id ON missions WHEN old.user_id IS NOT new.user_id BEGIN
+  ${countBy('old', -1, '0')}
+  ${countBy('new', 1, '0')}
+END;
 CREATE TRIGGER missions_count_ad AFTER DELETE ON missions BEGIN
   ${countBy('old', -1)}
+  ${countBy('old', -1, '0')}
 END;
-INSERT INTO mission_counts (user_id, status, total) SELECT user_id, status, COUNT(*) FROM missions GROUP BY user_id, status;
+INSERT INTO mission_counts (user_id, status, total, version)
+SELECT user_id, status, COUNT(*), 1 FROM missions GROUP BY user_id, status
+UNION ALL SELECT user_id, 0, COUNT(*), 1 FROM missions GROUP BY user_id;
 
 ALTER TABLE missions ADD COLUMN sim_due_at_ms INTEGER NOT NULL DEFAULT 0;
 CREATE INDEX missions_open_due ON missions(sim_due_at_ms) WHERE status IN (1, 2, 3);
