@@ -25,7 +25,7 @@ import type { Clock } from '../server/src/services/time.ts'
 
 const CONNECTIONS = 10
 const PAGE_SIZE = 15
-const DEMO = { email: 'demo@kestu.hk', password: 'Demo1234' }
+const DEMO = { email: defaultSettings.demoEmail, password: defaultSettings.demoPassword }
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`)
@@ -184,13 +184,15 @@ function child(args: string[]): ChildProcess {
 
 function next<T extends FromChild['type']>(proc: ChildProcess, type: T): Promise<Extract<FromChild, { type: T }>> {
   return new Promise((resolve, reject) => {
+    const onExit = (code: number | null) => reject(new Error(`server process ended (${code})`))
     const onMessage = (message: FromChild) => {
       if (message.type !== type) return
       proc.off('message', onMessage)
+      proc.off('exit', onExit)
       resolve(message as Extract<FromChild, { type: T }>)
     }
     proc.on('message', onMessage)
-    proc.once('exit', (code) => reject(new Error(`server process ended (${code})`)))
+    proc.once('exit', onExit)
   })
 }
 
