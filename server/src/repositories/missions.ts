@@ -1,6 +1,7 @@
 // Missions: creating one with copies of its two places, its goods and surcharges, and
-// turning a stored mission into the `Mission` record the app reads. `presentMission` is
-// the one place that shape is made; every route that answers a mission goes through it.
+// turning a stored mission into the `Mission` record the app reads. `presentOne` is the
+// one place that shape is made; every answer goes through `presentMission(s)` or the
+// list, which keep what they made while the mission's version stands.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db/index.ts'
 import type { Clock } from '../services/time.ts'
