@@ -169,7 +169,7 @@ test('a long list loads its next page as the merchant scrolls to its end', async
   const waitingTotal = await missionTotal(a, 1)
 
   await openMissionList(page)
-  const list = topPage(page).locator('.order-list__scroll')
+  const list = topPage(page).locator('.mission-page')
   const cards = list.locator('.list-item')
   await expect(cards).toHaveCount(15)
   await expect(list.getByText('正在加載,請稍後...')).toBeVisible()
