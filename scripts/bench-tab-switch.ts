@@ -1,9 +1,10 @@
 // What a tab switch of the mission list costs in a real browser with the CPU slowed 4×.
 // Builds the app, runs the stand-in in this process on a fresh database whose first two
 // tabs hold a full page of 45 missions each, then taps between those two tabs and prints
-// the medians of: tap → first paint (the tab's cards built; target under 100 ms), and the
-// refetched first page's answer → handled and → painted (what the fresh page re-renders),
-// with the script heap before and after the switches. Timings are printed, never asserted.
+// the medians of: tap → first paint (the tab shown with its first cards; target under
+// 100 ms), tap → every card of the tab painted, and the refetched first page's answer →
+// handled and → painted (what the fresh page re-renders), with the script heap before and
+// after the switches. Timings are printed, never asserted.
 //
 //   npx tsx scripts/bench-tab-switch.ts [--no-build] [--dist <dir>] [--runs <n>]
 import { execFileSync } from 'node:child_process'
@@ -85,7 +86,7 @@ async function seed(app: Server) {
 // once that frame has been painted). Plain JavaScript in a text: it reaches the page
 // untouched by this script's compiler.
 const measureInPage = `
-  window.tabSwitch = { taps: [], answers: [] }
+  window.tabSwitch = { taps: [], full: [], answers: [] }
   const later = (done) => {
     const channel = new MessageChannel()
     channel.port1.onmessage = () => done(performance.now())
@@ -96,6 +97,11 @@ const measureInPage = `
     if (!event.target.closest || !event.target.closest('.order-list__tab')) return
     const start = event.timeStamp
     afterPaint((at) => window.tabSwitch.taps.push(at - start))
+    // Every card of the tab: looked for once a frame, then its paint.
+    const tab = [...event.target.closest('.order-list__tabs').children].indexOf(event.target.closest('.order-list__tab'))
+    const all = () => document.querySelectorAll('.page-frame--top .order-list__page[data-tab="' + tab + '"] .list-item').length >= ${MISSIONS_PER_TAB}
+    const look = () => (all() ? afterPaint((at) => window.tabSwitch.full.push(at - start)) : requestAnimationFrame(look))
+    requestAnimationFrame(look)
   }, true)
   const text = Response.prototype.text
   Response.prototype.text = async function () {
@@ -136,7 +142,7 @@ async function switchTo(page: Page, index: number) {
     ({ status }) => {
       const t = (window as any).tabSwitch
       const answer = [...t.answers].reverse().find((a: { status: string }) => a.status === status)
-      return { tap: t.taps.at(-1) as number, handled: answer.handled as number, painted: answer.painted as number }
+      return { tap: t.taps.at(-1) as number, full: t.full.at(-1) as number, handled: answer.handled as number, painted: answer.painted as number }
     },
     { status: String(index + 1) },
   )
@@ -177,12 +183,14 @@ async function main() {
     }
     const heapBefore = await heap()
     const taps: number[] = []
+    const full: number[] = []
     const handled: number[] = []
     const painted: number[] = []
     for (let i = 0; i < WARM_UP + runs; i++) {
       const figures = await switchTo(page, (i + 1) % 2)
       if (i < WARM_UP) continue
       taps.push(figures.tap)
+      full.push(figures.full)
       handled.push(figures.handled)
       painted.push(figures.painted)
     }
@@ -192,6 +200,7 @@ async function main() {
       [
         `orderList tab switch, ${MISSIONS_PER_TAB} cards a tab, CPU slowed ${CPU_SLOWDOWN}×, median of ${runs} switches:`,
         `  tap → first paint:          ${ms(taps)}  (target: under 100 ms)`,
+        `  tap → every card painted:   ${ms(full)}`,
         `  refetched page → handled:   ${ms(handled)}`,
         `  refetched page → paint:     ${ms(painted)}`,
         `  script heap: ${heapBefore.toFixed(1)} MB before the switches, ${heapAfter.toFixed(1)} MB after`,
