@@ -124,7 +124,7 @@ export function useMissionTab(status: MaybeRefOrGetter<number | undefined>, opti
   }
 
   /** Replaces the list with a fresh first page; a failure leaves it (the request client has told the merchant). */
-  function load(): Promise<void> {
+  function get_missionList(): Promise<void> {
     const asked = query()
     return fetch(asked)
       .then((body) => {
@@ -138,7 +138,7 @@ export function useMissionTab(status: MaybeRefOrGetter<number | undefined>, opti
   }
 
   /** The end of the list was reached: after the wait, the next page when there is one. */
-  function loadMore() {
+  function scrolltolower() {
     waits.afterMoreWait(() => {
       const last = pagination.value
       if (!last || !(last.current_page < last.total_pages)) return
@@ -156,9 +156,9 @@ export function useMissionTab(status: MaybeRefOrGetter<number | undefined>, opti
   }
 
   /** A pull: after the wait, the tab is asked for again. */
-  function refresh() {
+  function onRefresh() {
     waits.afterRefreshWait(() => {
-      void load()
+      void get_missionList()
       options.onRefreshed?.()
     })
   }
@@ -181,7 +181,7 @@ export function useMissionTab(status: MaybeRefOrGetter<number | undefined>, opti
     return !!p && p.current_page < p.total_pages
   })
 
-  return { missions, pagination, cards, hasMore, load, loadMore, refresh, clear, refreshTriggered: waits.refreshTriggered, morePending: waits.morePending }
+  return { missions, pagination, cards, hasMore, get_missionList, scrolltolower, onRefresh, clear, refreshTriggered: waits.refreshTriggered, morePending: waits.morePending }
 }
 
 export type MissionTabState = ReturnType<typeof useMissionTab>
