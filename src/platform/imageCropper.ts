@@ -31,6 +31,11 @@ export interface ImageCropper {
   destroy(): void
 }
 
+/** The window's size now (the cropper's area is fixed from it when its screen is made). */
+export function windowSize(): { width: number; height: number } {
+  return { width: globalThis.innerWidth ?? 0, height: globalThis.innerHeight ?? 0 }
+}
+
 /** Left and top of a centred box of `box` pixels in an area of `width` × `height`. */
 export function centredBox(width: number, height: number, box: number) {
   return { left: (width - box) / 2, top: (height - box) / 2, width: box, height: box }
@@ -108,7 +113,9 @@ export async function createImageCropper(
   }
 
   const onReady = () => {
-    cropper.setCropBoxData(centredBox(settings.width, settings.height, settings.box))
+    // Centred in the area as laid out: the settings' height less the home indicator, if any.
+    const area = cropper.getContainerData()
+    cropper.setCropBoxData(centredBox(area.width, area.height, settings.box))
     const canvas = cropper.getCanvasData()
     maxRatio = (canvas.width / canvas.naturalWidth) * settings.maxScale
     hooks.loaded?.()

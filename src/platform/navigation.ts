@@ -222,15 +222,6 @@ export function navigateBack(delta = 1): Promise<boolean> {
   })
 }
 
-/**
- * Goes back and hands the page it uncovers a record. That page lies below, mounted and
- * subscribed, so the record is there before it shows again.
- */
-export function navigateBackWith(event: string, payload: unknown, delta = 1): Promise<boolean> {
-  emit(event, payload)
-  return navigateBack(delta)
-}
-
 // ---- back key and leaving the app ----
 
 const EXIT_PROMPT = '再按一次退出应用'

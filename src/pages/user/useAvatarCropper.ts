@@ -3,11 +3,10 @@
 // profile screen beneath.
 import { ref, shallowRef } from 'vue'
 import { currentToast, hideToast, showToast } from '@/platform/feedback'
-import { createImageCropper, type CropperSettings, type ImageCropper } from '@/platform/imageCropper'
+import { createImageCropper, windowSize, type CropperSettings, type ImageCropper } from '@/platform/imageCropper'
 import { onLoad, onUnload } from '@/platform/lifecycle'
 import { chooseImage } from '@/platform/media'
-import { navigateBackWith } from '@/platform/navigation'
-import { getSystemInfoSync } from '@/platform/system'
+import { navigateBackWith } from '@/platform/handedRecord'
 import { requestPermission } from '@/utils/permission'
 import { toast } from '@/utils/toast'
 
@@ -16,11 +15,11 @@ export const BAR_HEIGHT = 50
 export const CROP_BOX = 295
 const LOADING_TEXT = '上傳中'
 
-/** The cropper's area: the window less the bottom bar (and the home indicator), measured once. */
-export function cropperSettings(window = getSystemInfoSync()): CropperSettings {
+/** The cropper's area: the window less the bottom bar. */
+export function cropperSettings(window = windowSize()): CropperSettings {
   return {
-    width: window.windowWidth,
-    height: window.windowHeight - BAR_HEIGHT - window.safeAreaInsets.bottom,
+    width: window.width,
+    height: window.height - BAR_HEIGHT,
     box: CROP_BOX,
     maxScale: 2.5,
     zoom: 8,
