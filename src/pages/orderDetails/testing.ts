@@ -1,6 +1,6 @@
 // Test kit of the order details: missions at each step, and the screen opened on top of a
 // stand-in list so that going back has somewhere to go.
-import { defineComponent, h } from 'vue'
+import { h } from 'vue'
 import { HttpResponse } from 'msw'
 import { flushPromises } from '@vue/test-utils'
 import type { Courier, Mission } from '@/api/records'
@@ -45,8 +45,8 @@ export function missionAt(status: 1 | 2 | 3 | 4 | 9, over: Partial<Mission> = {}
   })
 }
 
-const List = defineComponent({ name: 'StandInList', setup: () => () => h('p', { class: 'stand-in-list' }, '任務列表') })
-const Stand = defineComponent({ name: 'StandInPayPage', setup: () => () => h('p', { class: 'stand-in-pay' }, '支付頁') })
+const List = () => h('p', { class: 'stand-in-list' }, '任務列表')
+const Stand = () => h('p', { class: 'stand-in-pay' }, '支付頁')
 
 /** Serves the mission (a function answers each load anew) and opens its details above a list. */
 export async function openDetails(
