@@ -72,11 +72,37 @@ function imagePolicy(): Plugin {
   }
 }
 
+/**
+ * Vant's icon font is inlined, with a copy on a public CDN as a fallback. The app never needs
+ * that copy, and naming it would make the page's policy allow an outside host: drop it.
+ */
+function localIconFont(): Plugin {
+  return {
+    name: 'kestu-local-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*icon[\\/]index\.css$/.test(id.split('?')[0])) return null
+      return { code: code.replace(/,\s*url\((["']?)(?:https?:)?\/\/[^)]*\1\)\s*format\((["'])woff\2\)/g, ''), map: null }
+    },
+  }
+}
+
+// The launch screen shows the app's logo, drawn inline so it is on screen with the first paint.
+function launchImage(): Plugin {
+  const logo = readFileSync(new URL('./src/static/img/logo.svg', import.meta.url), 'utf8').replace(/<svg /, '<svg aria-hidden="true" ')
+  return {
+    name: 'kestu-launch-image',
+    transformIndexHtml: (html) => html.replace('<!-- launch image -->', logo.trim()),
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     webManifest(),
     imagePolicy(),
+    launchImage(),
+    localIconFont(),
     // Vant components are imported where a template uses them, each with its own styles.
     Components({ resolvers: [VantResolver()], dts: false }),
   ],

@@ -16,9 +16,12 @@ import { startRuntime } from './platform/runtime'
 import { sessionHooks, store } from './store'
 import { setSessionHooks } from './utils/request/requestConfig'
 import { toast } from './utils/toast'
+import { startTarget } from './pages/login/startPages.vue'
 
 // 1. Every page of the registry.
 installPages(pageEntries, pageLoaders)
+// The screen the start page will open starts loading now, beside the entry, not after it.
+void pageLoaders[startTarget()]?.().catch(() => undefined)
 // The map's place search and geocoding are asked of the same server as the API.
 setMapServer(baseUrl)
 

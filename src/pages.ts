@@ -3,6 +3,8 @@
 // unless `screenFileOf` names another file for its path.
 import type { Component } from 'vue'
 import type { PageEntry } from './platform/pageContext'
+import StartPage from './pages/login/startPages.vue'
+import LoginPage from './pages/login/login.vue'
 
 export const windowDefaults = {
   barBackground: '#42D1FF',
@@ -76,8 +78,14 @@ export const pageEntries: PageEntry[] = rows.map(([path, bar, title, textColor, 
 type Loader = () => Promise<Component | { default: Component }>
 
 // Only files whose path a registry entry names are screens; other .vue files under
-// pages/ are parts of a screen (the mission list of the home screen, say).
-const screenFiles = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+// pages/ are parts of a screen (the mission list of the home screen, say). The start page
+// and the login screen come with the app's own code: a fresh start opens both at once, and
+// a separate chunk for each would cost it another round of requests before the first screen.
+const screenFiles: Record<string, Loader> = {
+  ...import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/login/startPages.vue', '!./pages/login/login.vue']),
+  './pages/login/startPages.vue': async () => StartPage,
+  './pages/login/login.vue': async () => LoginPage,
+}
 
 /** Paths whose screen is another path's file: one component, one chunk, two registry entries. */
 export const screenFileOf: Record<string, string> = {

@@ -1,5 +1,7 @@
 // Test helpers: a fresh server on an in-memory database, closed when the test ends.
 import { onTestFinished } from 'vitest'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from '../src/app.ts'
 
@@ -14,6 +16,9 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
   const printed: string[] = []
   const app = await buildApp({
     print: (line) => printed.push(line),
+    // No built app unless a test gives one: whether dist/ happens to exist must not change
+    // what the API routes answer.
+    appDir: join(tmpdir(), 'kestu-no-built-app'),
     ...options,
     // Every request of a test comes from one address, as in the browser tests: the limits
     // per client are relaxed unless a test sets them.

@@ -1,9 +1,8 @@
 // Toasts, the loading indicator and dialogs, on Vant. The loading indicator is its own
 // toast instance, so a text toast never closes it and hiding it never closes a toast.
 import { shallowRef } from 'vue'
-import { allowMultipleToast, showToast as vantToast, showLoadingToast, showDialog, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showToast as vantToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
 allowMultipleToast(true)
 
@@ -78,8 +77,12 @@ export interface ModalOptions {
   cancelText?: string
 }
 
+// The dialog's code and styles arrive on first use: the first screen needs none of them.
+const loadDialog = () => Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([m]) => m.showDialog)
+
 /** A centred dialog; resolves with which button was pressed. */
 export async function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  const showDialog = await loadDialog()
   try {
     await showDialog({
       title: options.title,

@@ -4,6 +4,7 @@ import { markRaw, nextTick, shallowRef, type Component } from 'vue'
 import { emit, holdEvents, releaseEvents } from './events'
 import { withRunningPage, type HookName, type PageEntry, type PageRecord, type Query } from './pageContext'
 import { showNativeMessage } from './feedback'
+import { sparesData, whenIdle } from './system'
 
 type Loader = () => Promise<Component | { default: Component }>
 
@@ -270,9 +271,13 @@ export function launchEntry(): Promise<boolean> {
 
 /**
  * Loads every screen's code in the background, so later openings do not wait for the network.
- * Once all of it has arrived `<html>` carries `data-screens-loaded` (browser tests wait for it).
+ * It starts once the openings already asked for have settled and the browser is idle, takes
+ * one screen at a time, each when the browser is idle again, and does nothing on a connection
+ * that spares data. Once all of it has arrived `<html>` carries `data-screens-loaded`
+ * (browser tests wait for it).
  */
 export function prefetchPages(): void {
+  if (sparesData()) return
   const loaders = [...registry.values()].map((r) => r.load).filter((l): l is Loader => !!l)
   let i = 0
   const next = () => {
@@ -281,9 +286,16 @@ export function prefetchPages(): void {
       markScreensLoaded()
       return
     }
-    load().catch(() => undefined).finally(() => setTimeout(next, 0))
+    load()
+      .catch(() => undefined)
+      .finally(() => whenIdle(next))
   }
-  setTimeout(next, 0)
+  void settled().then(() => whenIdle(next))
+}
+
+/** Resolves once every navigation asked for so far has run (the start page's redirect, say). */
+export function settled(): Promise<void> {
+  return chain.then(() => undefined)
 }
 
 function markScreensLoaded() {

@@ -9,9 +9,10 @@ import {
   pressBack,
   queryString,
   setExitHandler,
+  settled,
   topPage,
 } from './navigation'
-import { closeLaunchScreen } from './system'
+import { closeLaunchScreen, whenIdle } from './system'
 
 const ANCHOR = { kestu: 'anchor' }
 const TOP = { kestu: 'top' }
@@ -41,6 +42,7 @@ function bindBrowserHistory() {
     mirrorHash()
   })
   onStackChange(mirrorHash)
+  mirrorHash()
 }
 
 function bindVisibility() {
@@ -55,11 +57,16 @@ function bindVisibility() {
 
 /** Runs once, after the app object is mounted. */
 export async function startRuntime(): Promise<void> {
-  bindBrowserHistory()
   bindVisibility()
   runAppHooks('launch')
   runAppHooks('show')
   await launchEntry()
   closeLaunchScreen()
-  prefetchPages()
+  await settled()
+  // Taking over the browser's history costs a slow phone tens of milliseconds during
+  // start-up, so it waits until the first screen is up and the browser idle.
+  whenIdle(() => {
+    bindBrowserHistory()
+    prefetchPages()
+  }, 500)
 }

@@ -90,3 +90,29 @@ export function closeLaunchScreen(): void {
 export function setDocumentTitle(title: string): void {
   if (globalThis.document) document.title = title
 }
+
+interface NetworkInformation {
+  saveData?: boolean
+  effectiveType?: string
+}
+
+/** True when the connection asks to spare data: the data saver is on, or the link is 2G-class. */
+export function sparesData(): boolean {
+  const connection = (globalThis.navigator as { connection?: NetworkInformation } | undefined)?.connection
+  if (!connection) return false
+  return connection.saveData === true || connection.effectiveType === '2g' || connection.effectiveType === 'slow-2g'
+}
+
+/**
+ * Runs `fn` once the document has loaded and the main thread is idle (at the latest `timeout`
+ * ms after the load). Browsers without idle callbacks (Safari) get a short timer instead.
+ */
+export function whenIdle(fn: () => void, timeout = 2000): void {
+  const idle = () => {
+    if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => fn(), { timeout })
+    else setTimeout(fn, 200)
+  }
+  const doc = globalThis.document
+  if (!doc || doc.readyState === 'complete') idle()
+  else globalThis.addEventListener('load', idle, { once: true })
+}

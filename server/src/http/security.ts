@@ -14,9 +14,8 @@ export const APP_DIRECTIVES: Readonly<Directives> = Object.freeze({
   'script-src': ["'self'"],
   'style-src': ["'self'", "'unsafe-inline'"],
   'img-src': ["'self'", 'data:', 'blob:'],
-  // Vant's icon font is inline (data:), with a copy on its CDN named as a fallback that is
-  // never fetched; Chromium still reports that source as blocked unless it is allowed.
-  'font-src': ["'self'", 'data:', 'at.alicdn.com'],
+  // Vant's icon font is inline (data:); the build drops its CDN fallback.
+  'font-src': ["'self'", 'data:'],
   'connect-src': ["'self'"],
   'frame-src': ["'self'", 'https:'],
   'frame-ancestors': ["'none'"],

@@ -1,6 +1,7 @@
 // Missions: creating one with copies of its two places, its goods and surcharges, and
-// turning a stored mission into the `Mission` record the app reads. `presentMission` is
-// the one place that shape is made; every route that answers a mission goes through it.
+// turning a stored mission into the `Mission` record the app reads. `presentOne` is the
+// one place that shape is made; every answer goes through `presentMission(s)` or the
+// list, which keep what they made while the mission's version stands.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db/index.ts'
 import type { Clock } from '../services/time.ts'
@@ -8,8 +9,10 @@ import { toAmount } from '../services/money.ts'
 import { missionTotalCents, presentPriceDetail, type PriceParts, type PricedPlace } from '../services/pricing.ts'
 import type { LngLat } from '../services/geo.ts'
 import { absoluteUrl } from '../http/urls.ts'
-import { paginate, type Page } from '../services/pagination.ts'
-import { presentShippingService, presentWarehouse, type ShippingServiceRow, type WarehouseRow } from './catalogue.ts'
+import { fromTheEnd, pageOf, type Page } from '../services/pagination.ts'
+import { allRows, scalar, statement } from '../db/statements.ts'
+import { presentWarehouse, type WarehouseRow } from './catalogue.ts'
+import { lookups } from './lookups.ts'
 import { findDistrict, findDistrictByName, type AddressRow, type DistrictInfo } from './addresses.ts'
 import { useCoupon, type CouponUse } from './coupons.ts'
 import { imageUrl } from './images.ts'
@@ -63,6 +66,10 @@ export interface MissionRow {
   courier_start_longitude: number | null
   courier_start_latitude: number | null
   receipt_code_sent_at_ms: number
+  /** Bumped by every change of the mission or of its parts. */
+  version: number
+  /** When the courier simulator looks at the mission next; 0 for at once. */
+  sim_due_at_ms: number
 }
 
 export type Side = 'pickup' | 'shipping'
@@ -279,15 +286,22 @@ export function recipientPhone(db: DB, missionId: number): string {
 }
 
 export function findMission(db: DB, id: number): MissionRow | undefined {
-  return db.prepare('SELECT * FROM missions WHERE id = ?').get(id) as MissionRow | undefined
+  return statement(db, 'SELECT * FROM missions WHERE id = ?').get(id) as MissionRow | undefined
 }
 
 /** Only the merchant's own. */
 export function findOwnMission(db: DB, userId: number, id: number): MissionRow | undefined {
-  return db.prepare('SELECT * FROM missions WHERE id = ? AND user_id = ?').get(id, userId) as MissionRow | undefined
+  return statement(db, 'SELECT * FROM missions WHERE id = ? AND user_id = ?').get(id, userId) as MissionRow | undefined
 }
 
-export function priceParts(row: MissionRow): PriceParts {
+type PriceColumns =
+  | 'price_basic_cents'
+  | 'price_cross_region_cents'
+  | 'price_distance_overflow_cents'
+  | 'price_additional_fees_cents'
+  | 'price_remote_regions_cents'
+
+export function priceParts(row: Pick<MissionRow, PriceColumns>): PriceParts {
   return {
     basic: row.price_basic_cents,
     cross_region: row.price_cross_region_cents,
@@ -309,19 +323,29 @@ export function presentCourier(row: CourierRow, origin: string) {
   }
 }
 
+// The columns a `Mission` is made of; a page reads these alone.
+const PRESENTED = [
+  'id', 'status', 'shipping_service_id', 'created_at', 'receive_time', 'pickup_time', 'arrival_time', 'only_user_id',
+  'pickup_code', 'pickup_distance', 'shipping_distance', 'total_price_cents', 'added_price_cents', 'coupon_discount_cents',
+  'price_basic_cents', 'price_cross_region_cents', 'price_distance_overflow_cents', 'price_additional_fees_cents',
+  'price_remote_regions_cents', 'receiver_courier_id', 'remark', 'length', 'width', 'height', 'total_weight',
+  'total_goods_value_cents', 'payment_status', 'version',
+] as const satisfies readonly (keyof MissionRow)[]
+type PresentedRow = Pick<MissionRow, (typeof PRESENTED)[number]>
+
 interface PlaceRow extends MissionPlace {
   side: Side
+  mission_id: number
 }
 
 // The district of a place as lists name it: the second level ("灣仔區"), or the deepest there is.
-function districtName(district: DistrictInfo | undefined): string {
+function districtName(district: Readonly<DistrictInfo> | undefined): string {
   if (!district) return ''
   return district.names[1] ?? district.names[district.names.length - 1] ?? ''
 }
 
-function presentPlace(db: DB, place: PlaceRow | undefined) {
+function presentPlace(place: PlaceRow | undefined, warehouse: WarehouseRow | undefined) {
   if (!place) return null
-  const warehouse = place.warehouse_id === null ? undefined : findWarehouse(db, place.warehouse_id)
   return {
     id: place.address_id,
     type: place.side === 'pickup' ? 1 : 2,
@@ -342,45 +366,79 @@ function presentPlace(db: DB, place: PlaceRow | undefined) {
 }
 
 interface GoodsRow extends MissionGoods {
+  mission_id: number
   file_name: string | null
 }
 
-/** `Mission` as the app reads it: money in dollars, times as server texts or null until they happen. */
-export function presentMission(db: DB, row: MissionRow, origin: string) {
-  const service = db.prepare('SELECT * FROM shipping_services WHERE id = ?').get(row.shipping_service_id) as
-    | ShippingServiceRow
-    | undefined
-  const places = db
-    .prepare('SELECT * FROM mission_places WHERE mission_id = ?')
-    .all(row.id) as PlaceRow[]
+interface FeeRow extends MissionFee {
+  mission_id: number
+}
+
+// The rows of the given ids in one query each; json_each keeps one statement for any count.
+const IN_IDS = 'IN (SELECT value FROM json_each(?))'
+
+function groupBy<T extends { mission_id: number }>(rows: T[]): Map<number, T[]> {
+  const groups = new Map<number, T[]>()
+  for (const row of rows) {
+    const group = groups.get(row.mission_id)
+    if (group) group.push(row)
+    else groups.set(row.mission_id, [row])
+  }
+  return groups
+}
+
+/** Whatever a page of missions refers to, read in one query per table. */
+function missionParts(db: DB, rows: readonly PresentedRow[]) {
+  const ids = JSON.stringify(rows.map((r) => r.id))
+  const places = allRows<PlaceRow>(db, `SELECT * FROM mission_places WHERE mission_id ${IN_IDS}`, ids)
+  const warehouseIds = [...new Set(places.flatMap((p) => (p.warehouse_id === null ? [] : [p.warehouse_id])))]
+  const warehouses = warehouseIds.length
+    ? allRows<WarehouseRow>(db, `SELECT * FROM warehouses WHERE id ${IN_IDS}`, JSON.stringify(warehouseIds))
+    : []
+  const courierIds = [...new Set(rows.flatMap((r) => (r.receiver_courier_id === null ? [] : [r.receiver_courier_id])))]
+  const couriers = courierIds.length
+    ? allRows<CourierRow>(db, `SELECT * FROM couriers WHERE id ${IN_IDS}`, JSON.stringify(courierIds))
+    : []
+  const goods = allRows<GoodsRow>(
+    db,
+    `SELECT g.*, i.file_name FROM mission_goods g LEFT JOIN images i ON i.id = g.image_id
+     WHERE g.mission_id ${IN_IDS} ORDER BY g.mission_id, g.position, g.id`,
+    ids,
+  )
+  const fees = allRows<FeeRow>(db, `SELECT * FROM mission_additional_fees WHERE mission_id ${IN_IDS} ORDER BY mission_id, id`, ids)
+  return {
+    places: groupBy(places),
+    warehouses: new Map(warehouses.map((w) => [w.id, w])),
+    couriers: new Map(couriers.map((c) => [c.id, c])),
+    goods: groupBy(goods),
+    fees: groupBy(fees),
+    catalogue: lookups(db),
+  }
+}
+
+type MissionParts = ReturnType<typeof missionParts>
+
+function presentOne(row: PresentedRow, parts: MissionParts, origin: string) {
+  const service = parts.catalogue.service(row.shipping_service_id)
+  const places = parts.places.get(row.id) ?? []
   const pickup = places.find((p) => p.side === 'pickup')
   const shipping = places.find((p) => p.side === 'shipping')
+  const placeOf = (p: PlaceRow | undefined) =>
+    presentPlace(p, p?.warehouse_id == null ? undefined : parts.warehouses.get(p.warehouse_id))
   const districtOf = (p: PlaceRow | undefined) =>
-    districtName(p?.district_id == null ? undefined : findDistrict(db, p.district_id))
-  const goods = db
-    .prepare(
-      `SELECT g.*, i.file_name FROM mission_goods g LEFT JOIN images i ON i.id = g.image_id
-       WHERE g.mission_id = ? ORDER BY g.position`,
-    )
-    .all(row.id) as GoodsRow[]
-  const fees = db
-    .prepare('SELECT * FROM mission_additional_fees WHERE mission_id = ? ORDER BY id')
-    .all(row.id) as MissionFee[]
-  const courier =
-    row.receiver_courier_id === null
-      ? undefined
-      : (db.prepare('SELECT * FROM couriers WHERE id = ?').get(row.receiver_courier_id) as CourierRow | undefined)
+    districtName(p?.district_id == null ? undefined : parts.catalogue.district(p.district_id))
+  const courier = row.receiver_courier_id === null ? undefined : parts.couriers.get(row.receiver_courier_id)
   return {
     id: row.id,
     status: row.status,
     status_str: MISSION_STATUS[row.status] ?? '',
-    shipping_service: service ? presentShippingService(service) : null,
+    shipping_service: service ?? null,
     created_at: row.created_at,
     receive_time: row.receive_time,
     pickup_time: row.pickup_time,
     arrival_time: row.arrival_time,
-    pickup_address: presentPlace(db, pickup),
-    shipping_address: presentPlace(db, shipping),
+    pickup_address: placeOf(pickup),
+    shipping_address: placeOf(shipping),
     pickup_district: districtOf(pickup),
     shipping_district: districtOf(shipping),
     only_user_id: row.only_user_id,
@@ -392,7 +450,7 @@ export function presentMission(db: DB, row: MissionRow, origin: string) {
     coupon_discount: toAmount(row.coupon_discount_cents),
     price_detail: presentPriceDetail(priceParts(row)),
     ...(courier ? { receiver_user: presentCourier(courier, origin) } : {}),
-    goods: goods.map((g) => ({
+    goods: (parts.goods.get(row.id) ?? []).map((g) => ({
       name: g.name,
       tag: g.tag,
       tag_name: g.tag_name,
@@ -402,7 +460,11 @@ export function presentMission(db: DB, row: MissionRow, origin: string) {
       remark: g.remark,
       ...(g.image_id !== null && g.file_name ? { image_id: g.image_id, original_img_url: imageUrl(origin, g.file_name) } : {}),
     })),
-    additional_fees: fees.map((f) => ({ id: f.additional_fee_id, name: f.name, price: toAmount(f.price_cents) })),
+    additional_fees: (parts.fees.get(row.id) ?? []).map((f) => ({
+      id: f.additional_fee_id,
+      name: f.name,
+      price: toAmount(f.price_cents),
+    })),
     remark: row.remark,
     length: row.length,
     width: row.width,
@@ -413,7 +475,75 @@ export function presentMission(db: DB, row: MissionRow, origin: string) {
   }
 }
 
-export type Mission = ReturnType<typeof presentMission>
+export type Mission = ReturnType<typeof presentOne>
+
+// Missions as last presented, per database and id, shared between answers (so frozen).
+// One stands while the mission's version, the catalogue's version and the origin are
+// those it was made with: triggers bump the versions on any change of what it shows.
+interface Presented {
+  version: number
+  catalogue: number
+  origin: string
+  mission: Mission
+  /** The mission as JSON text, so a page is written without serialising it again. */
+  json: string
+}
+const PRESENTED_LIMIT = 5_000
+const presentedByDb = new WeakMap<DB, Map<number, Presented>>()
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    for (const inner of Object.values(value)) deepFreeze(inner)
+    Object.freeze(value)
+  }
+  return value
+}
+
+type Versioned = Pick<MissionRow, 'id' | 'version'>
+
+/**
+ * `Mission`s as the app reads them, in the order given: money in dollars, times as server
+ * texts or null until they happen. Those not held are made from `inHand`, or else read.
+ */
+function presentWithCache(db: DB, rows: readonly Versioned[], origin: string, inHand?: readonly PresentedRow[]): Presented[] {
+  if (rows.length === 0) return []
+  let held = presentedByDb.get(db)
+  if (!held) presentedByDb.set(db, (held = new Map()))
+  const catalogue = lookups(db)
+  const current = (row: Versioned) => {
+    const p = held.get(row.id)
+    return p && p.version === row.version && p.catalogue === catalogue.version && p.origin === origin ? p : undefined
+  }
+  const missing = rows.filter((row) => !current(row))
+  const fresh = new Map<number, Presented>()
+  if (missing.length > 0) {
+    const wanted = new Set(missing.map((row) => row.id))
+    const full = inHand
+      ? inHand.filter((row) => wanted.has(row.id))
+      : allRows<PresentedRow>(db, `SELECT ${PRESENTED.join(', ')} FROM missions WHERE id ${IN_IDS}`, JSON.stringify([...wanted]))
+    const parts = missionParts(db, full)
+    for (const row of full) {
+      const mission = deepFreeze(presentOne(row, parts, origin))
+      const entry = { version: row.version, catalogue: catalogue.version, origin, mission, json: JSON.stringify(mission) }
+      fresh.set(row.id, entry)
+      // Newest last, so the first key is the one to let go.
+      held.delete(row.id)
+      held.set(row.id, entry)
+    }
+  }
+  // A row gone meanwhile is left out rather than answered half.
+  const entries = rows.flatMap((row) => current(row) ?? fresh.get(row.id) ?? [])
+  while (held.size > PRESENTED_LIMIT) held.delete(held.keys().next().value!)
+  return entries
+}
+
+export function presentMissions(db: DB, rows: readonly PresentedRow[], origin: string): Mission[] {
+  return presentWithCache(db, rows, origin, rows).map((p) => p.mission)
+}
+
+export function presentMission(db: DB, row: PresentedRow, origin: string): Mission {
+  return presentMissions(db, [row], origin)[0]
+}
 
 export interface MissionFilter {
   status: MissionStatus | null
@@ -423,25 +553,132 @@ export interface MissionFilter {
   perPage: number
 }
 
+// The trigram index finds a keyword of 3 characters or more; a shorter one is matched by
+// scanning the merchant's rows of mission_search. There the texts of one kind are joined
+// by the unit separator, so a keyword holding it is matched place by place instead.
+const TRIGRAM = 3
+const SEPARATOR = '\u001f'
+const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`
+
+interface IdQuery {
+  /** FROM and WHERE over missions m, narrowed to the filter. */
+  from: string
+  params: unknown[]
+  /** The column that gives id order without a sort. */
+  order: string
+  /** The merchant's count of this state (0: of all) in mission_counts, when no keyword narrows the list. */
+  counted?: number
+}
+
+function idQuery(db: DB, userId: number, filter: MissionFilter): IdQuery {
+  const status = filter.status === null ? '' : ' AND m.status = ?'
+  const statusParams = filter.status === null ? [] : [filter.status]
+  const search = filter.search
+  if (!search) {
+    return {
+      from: `FROM missions m WHERE m.user_id = ?${status}`,
+      params: [userId, ...statusParams],
+      order: 'm.id',
+      counted: filter.status ?? 0,
+    }
+  }
+  // Names are compared lower-cased as SQLite's lower() does, phones as they are.
+  const lowered = scalar(db, 'SELECT lower(?)').get(search) as string
+  if (search.includes(SEPARATOR)) {
+    return {
+      from: `FROM missions m WHERE m.user_id = ?${status} AND EXISTS (SELECT 1 FROM mission_places p WHERE p.mission_id = m.id
+               AND (instr(lower(p.consignee), ?) > 0 OR instr(p.phone, ?) > 0 OR instr(p.mobile, ?) > 0))`,
+      params: [userId, ...statusParams, lowered, search, search],
+      order: 'm.id',
+    }
+  }
+  if ([...search].length >= TRIGRAM) {
+    return {
+      from: `FROM mission_search_trigram t CROSS JOIN missions m ON m.id = t.rowid
+             WHERE mission_search_trigram MATCH ? AND m.user_id = ?${status}`,
+      params: [`{names} : ${phrase(lowered)} OR {phones} : ${phrase(search)}`, userId, ...statusParams],
+      order: 't.rowid',
+    }
+  }
+  const matches = 'instr(s.names, ?) > 0 OR instr(s.phones, ?) > 0'
+  if (filter.status === null) {
+    return {
+      from: `FROM mission_search s WHERE s.user_id = ? AND (${matches})`,
+      params: [userId, lowered, search],
+      order: 's.mission_id',
+    }
+  }
+  return {
+    from: `FROM mission_search s CROSS JOIN missions m ON m.id = s.mission_id WHERE s.user_id = ? AND (${matches})${status}`,
+    params: [userId, lowered, search, ...statusParams],
+    order: 's.mission_id',
+  }
+}
+
+// A page far from both ends costs an OFFSET step over every id before it; for those, a
+// long list's ids are held in memory while its count's version stands.
+const HELD_IDS_FROM = 1_000
+const HELD_LISTS = 32
+const heldIdsByDb = new WeakMap<DB, Map<string, { version: number; ids: number[] }>>()
+
+function heldIds(db: DB, q: IdQuery, userId: number, version: number): number[] {
+  let lists = heldIdsByDb.get(db)
+  if (!lists) heldIdsByDb.set(db, (lists = new Map()))
+  const key = `${userId}:${q.counted}`
+  let list = lists.get(key)
+  if (!list || list.version !== version) {
+    list = { version, ids: scalar(db, `SELECT m.id ${q.from} ORDER BY m.id DESC`).all(...q.params) as number[] }
+  }
+  // Most recently used last, so the first key is the one to let go.
+  lists.delete(key)
+  lists.set(key, list)
+  if (lists.size > HELD_LISTS) lists.delete(lists.keys().next().value!)
+  return list.ids
+}
+
+function pageIds(db: DB, q: IdQuery, limit: number, offset: number, total: number): unknown[] {
+  const reversed = fromTheEnd(limit, offset, total)
+  return reversed
+    ? scalar(db, `SELECT ${q.order} ${q.from} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
+        .all(...q.params, reversed.limit, reversed.offset)
+        .reverse()
+    : scalar(db, `SELECT ${q.order} ${q.from} ORDER BY ${q.order} DESC LIMIT ? OFFSET ?`).all(...q.params, limit, offset)
+}
+
+function missionPage(db: DB, userId: number, filter: MissionFilter, origin: string): Page<Presented> {
+  const q = idQuery(db, userId, filter)
+  let version = 0
+  return pageOf(filter, {
+    count: () => {
+      if (q.counted === undefined) return scalar(db, `SELECT COUNT(*) ${q.from}`).get(...q.params) as number
+      const row = statement(db, 'SELECT total, version FROM mission_counts WHERE user_id = ? AND status = ?').get(userId, q.counted) as
+        | { total: number; version: number }
+        | undefined
+      version = row?.version ?? 0
+      return row?.total ?? 0
+    },
+    items: (limit, offset, total) => {
+      const far = Math.min(offset, total - offset - limit) >= HELD_IDS_FROM
+      const held = far && q.counted !== undefined ? heldIds(db, q, userId, version) : undefined
+      // A held list that disagrees with the count is not trusted.
+      const ids = held && held.length === total ? held.slice(offset, offset + limit) : pageIds(db, q, limit, offset, total)
+      // The ids come newest first, whichever end they were read from.
+      const versions = allRows<Versioned>(db, `SELECT id, version FROM missions WHERE id ${IN_IDS} ORDER BY id DESC`, JSON.stringify(ids))
+      return presentWithCache(db, versions, origin)
+    },
+  })
+}
+
 /** Newest first. */
 export function listMissions(db: DB, userId: number, filter: MissionFilter, origin: string): Page<Mission> {
-  const where = ['m.user_id = ?']
-  const params: unknown[] = [userId]
-  if (filter.status !== null) {
-    where.push('m.status = ?')
-    params.push(filter.status)
-  }
-  if (filter.search) {
-    where.push(`EXISTS (SELECT 1 FROM mission_places p WHERE p.mission_id = m.id
-      AND (instr(lower(p.consignee), lower(?)) > 0 OR instr(p.phone, ?) > 0 OR instr(p.mobile, ?) > 0))`)
-    params.push(filter.search, filter.search, filter.search)
-  }
-  return paginate<MissionRow, Mission>(
-    db,
-    { sql: `SELECT m.* FROM missions m WHERE ${where.join(' AND ')} ORDER BY m.id DESC`, params },
-    { page: filter.page, perPage: filter.perPage },
-    (row) => presentMission(db, row, origin),
-  )
+  const page = missionPage(db, userId, filter, origin)
+  return { data: page.data.map((p) => p.mission), meta: page.meta }
+}
+
+/** The same page as JSON text, written from the missions' own texts: what serialising listMissions would give. */
+export function listMissionsJson(db: DB, userId: number, filter: MissionFilter, origin: string): string {
+  const page = missionPage(db, userId, filter, origin)
+  return `{"data":[${page.data.map((p) => p.json).join(',')}],"meta":${JSON.stringify(page.meta)}}`
 }
 
 // ---- changes after creation ----
@@ -516,10 +753,14 @@ export interface MissionPoints {
   shipping: LngLat | null
 }
 
-export function missionPoints(db: DB, id: number): MissionPoints {
-  const rows = db
-    .prepare('SELECT side, longitude, latitude FROM mission_places WHERE mission_id = ?')
-    .all(id) as { side: Side; longitude: number | null; latitude: number | null }[]
+interface PointRow {
+  mission_id: number
+  side: Side
+  longitude: number | null
+  latitude: number | null
+}
+
+function pointsOf(rows: PointRow[]): MissionPoints {
   const point = (side: Side): LngLat | null => {
     const p = rows.find((r) => r.side === side)
     return p && p.longitude !== null && p.latitude !== null ? { longitude: p.longitude, latitude: p.latitude } : null
@@ -527,8 +768,23 @@ export function missionPoints(db: DB, id: number): MissionPoints {
   return { pickup: point('pickup'), shipping: point('shipping') }
 }
 
+export function missionPoints(db: DB, id: number): MissionPoints {
+  return pointsOf(
+    statement(db, 'SELECT mission_id, side, longitude, latitude FROM mission_places WHERE mission_id = ?').all(id) as PointRow[],
+  )
+}
+
+/** The points of many missions in one query. */
+export function missionPointsOf(db: DB, ids: readonly number[]): Map<number, MissionPoints> {
+  const rows = statement(db, `SELECT mission_id, side, longitude, latitude FROM mission_places WHERE mission_id ${IN_IDS}`).all(
+    JSON.stringify(ids),
+  ) as PointRow[]
+  const byMission = groupBy(rows)
+  return new Map(ids.map((id) => [id, pointsOf(byMission.get(id) ?? [])]))
+}
+
 export function activeCouriers(db: DB): CourierRow[] {
-  return db.prepare('SELECT * FROM couriers WHERE active = 1 ORDER BY id').all() as CourierRow[]
+  return statement(db, 'SELECT * FROM couriers WHERE active = 1 ORDER BY id').all() as CourierRow[]
 }
 
 export interface Distances {
@@ -541,7 +797,8 @@ export function acceptMissionRow(
   id: number,
   a: { courierId: number; start: LngLat | null; distances: Distances; now: string },
 ): void {
-  db.prepare(
+  statement(
+    db,
     `UPDATE missions SET status = 2, receiver_courier_id = ?, receive_time = ?, courier_start_longitude = ?,
        courier_start_latitude = ?, pickup_distance = ?, shipping_distance = ?, updated_at = ?
      WHERE id = ? AND status = 1`,
@@ -550,22 +807,37 @@ export function acceptMissionRow(
 }
 
 export function pickUpMissionRow(db: DB, id: number, distances: Distances, now: string): void {
-  db.prepare(
+  statement(
+    db,
     'UPDATE missions SET status = 3, pickup_time = ?, pickup_distance = ?, shipping_distance = ?, updated_at = ? WHERE id = ? AND status = 2',
   ).run(now, distances.pickup, distances.shipping, now, id)
 }
 
 export function deliverMissionRow(db: DB, id: number, now: string): void {
-  db.prepare(
+  statement(
+    db,
     'UPDATE missions SET status = 4, arrival_time = ?, pickup_distance = 0, shipping_distance = 0, updated_at = ? WHERE id = ? AND status = 3',
   ).run(now, now, id)
 }
 
 /** The courier on the way: only the distances change. */
 export function setDistances(db: DB, id: number, distances: Distances): void {
-  db.prepare('UPDATE missions SET pickup_distance = ?, shipping_distance = ? WHERE id = ?').run(distances.pickup, distances.shipping, id)
+  statement(db, 'UPDATE missions SET pickup_distance = ?, shipping_distance = ? WHERE id = ?').run(
+    distances.pickup,
+    distances.shipping,
+    id,
+  )
 }
 
-export function openMissions(db: DB): MissionRow[] {
-  return db.prepare('SELECT * FROM missions WHERE status IN (1, 2, 3) ORDER BY id').all() as MissionRow[]
+/** Open missions the simulator should look at by `nowMs`, the longest waiting first. */
+export function dueMissions(db: DB, nowMs: number, limit: number): MissionRow[] {
+  return statement(
+    db,
+    'SELECT * FROM missions WHERE status IN (1, 2, 3) AND sim_due_at_ms <= ? ORDER BY sim_due_at_ms, id LIMIT ?',
+  ).all(nowMs, limit) as MissionRow[]
+}
+
+/** When the simulator should look at the mission next. */
+export function setSimDue(db: DB, id: number, dueMs: number): void {
+  statement(db, 'UPDATE missions SET sim_due_at_ms = ? WHERE id = ?').run(dueMs, id)
 }

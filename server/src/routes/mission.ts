@@ -23,7 +23,7 @@ import {
   GOODS_TAGS,
   insertMission,
   MISSION_STATUS,
-  listMissions,
+  listMissionsJson,
   newReceiptCode,
   placeFromAddress,
   placeFromWarehouse,
@@ -449,14 +449,16 @@ const missionRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { status?: MissionStatus; search?: string; page?: unknown } }>(
     '/m/mission',
     { schema: { querystring: listQuery } },
-    async (request) => {
+    async (request, reply) => {
       const { status, search, page } = request.query
-      return listMissions(
+      // Written from each mission's JSON text kept with it; the same bytes as serialising the page.
+      const body = listMissionsJson(
         app.db,
         currentUserId(request),
         { status: status ?? null, search: search ?? '', page, perPage: app.settings.pageSize },
         originOf(request),
       )
+      return reply.type('application/json; charset=utf-8').send(body)
     },
   )
 

@@ -2,6 +2,7 @@
 // 32 random bytes handed to the phone once and kept here only as its SHA-256.
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { DB } from '../db/index.ts'
+import { statement } from '../db/statements.ts'
 import type { Clock } from './time.ts'
 
 const KEY_LENGTH = 64
@@ -80,12 +81,12 @@ const BEARER = /^Bearer\s+([A-Za-z0-9_-]{43})$/i
 export function findSession(db: DB, header: string | undefined, clock: Clock): Session | null {
   const match = header === undefined ? null : BEARER.exec(header.trim())
   if (!match) return null
-  const row = db
-    .prepare(
-      `SELECT t.id AS tokenId, t.user_id AS userId FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at_ms > ?`,
-    )
-    .get(hashToken(match[1]), clock.now().getTime()) as Session | undefined
+  // Every request asks this, so the statement is prepared once.
+  const row = statement(
+    db,
+    `SELECT t.id AS tokenId, t.user_id AS userId FROM tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at_ms > ?`,
+  ).get(hashToken(match[1]), clock.now().getTime()) as Session | undefined
   return row ?? null
 }
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { build, fakeClock } from '../../test/build.ts'
 import { missionSetup, readMission } from '../../test/missionFixtures.ts'
-import { simulateCouriers, stampToMs } from './courierSim.ts'
+import { createAddress, demoHeaders, missionBody } from '../../test/fixtures.ts'
+import { simulateCouriers, stampToMs, startCourierSim } from './courierSim.ts'
 import { createClock } from './time.ts'
 
 describe('the courier simulator', () => {
@@ -47,6 +48,23 @@ describe('the courier simulator', () => {
     expect(failed).toEqual([waiting.id])
     expect((await readMission(ctx.app, ctx.headers, waiting.id)).status).toBe(1)
     expect((await readMission(ctx.app, ctx.headers, accepted.id)).status).toBe(3)
+    // Tried again a tick later, once a courier is free.
+    ctx.app.db.prepare('UPDATE couriers SET active = 1').run()
+    ctx.clock.advance(2_000)
+    simulateCouriers(ctx.app, {}, (_error, id) => failed.push(id))
+    expect(failed).toEqual([waiting.id])
+    expect((await readMission(ctx.app, ctx.headers, waiting.id)).status).toBe(2)
+  })
+
+  it('looks only at the missions that are due: new ones, a finished leg, a courier due to move', async () => {
+    const ctx = await missionSetup()
+    for (let i = 0; i < 3; i++) await ctx.createMission()
+    const look = (ms: number) => {
+      ctx.clock.advance(ms)
+      return simulateCouriers(ctx.app, { moveEveryMs: 4_000 })
+    }
+    expect([look(1_000), look(1_000), look(17_000)]).toEqual([3, 0, 0])
+    expect([look(1_000), look(2_000), look(2_000), look(2_000)]).toEqual([3, 0, 3, 0])
   })
 
   it('honours shorter steps given as options', async () => {
@@ -78,6 +96,23 @@ describe('the simulator inside the app', () => {
     ctx.clock.advance(20_000)
     vi.advanceTimersByTime(2_000)
     expect((await readMission(ctx.app, ctx.headers, mission.id)).status).toBe(status)
+  })
+
+  it('works through a backlog a batch at a time, giving the event loop back between two', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const clock = fakeClock()
+    const app = await build({ now: clock.now })
+    startCourierSim(app, { batchSize: 2 })
+    const headers = await demoHeaders(app)
+    const pickup = await createAddress(app, headers, { type: '1' })
+    const delivery = await createAddress(app, headers, { type: '2' })
+    const body = missionBody({ pickup_address_id: pickup.id, shipping_address_id: delivery.id })
+    for (let i = 0; i < 5; i++) await app.inject({ method: 'POST', url: '/m/mission', headers, payload: body })
+    const accepted = () => app.db.prepare('SELECT COUNT(*) FROM missions WHERE status = 2').pluck().get()
+    clock.advance(20_000)
+    vi.advanceTimersByTime(2_000)
+    expect(accepted()).toBe(2)
+    await vi.waitFor(() => expect(accepted()).toBe(5))
   })
 
   it('stops when the app closes', async () => {

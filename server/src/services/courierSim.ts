@@ -2,6 +2,7 @@
 // delivering them. The development route moves a mission one step on request; the
 // simulator (COURIER_SIM=on) moves every open mission on by itself as time passes,
 // bringing the courier's distances down on the way, so a demo shows missions progressing.
+// It looks only at missions that are due (sim_due_at_ms), a bounded batch per transaction.
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db/index.ts'
 import { invalid } from '../errors.ts'
@@ -11,10 +12,12 @@ import {
   deliverMissionRow,
   findCourier,
   findMission,
+  dueMissions,
   missionPoints,
-  openMissions,
+  missionPointsOf,
   pickUpMissionRow,
   setDistances,
+  setSimDue,
   type CourierRow,
   type Distances,
   type MissionPoints,
@@ -103,6 +106,10 @@ export interface CourierSimOptions {
   deliverAfterMs?: number
   /** How often the couriers look around. */
   tickMs?: number
+  /** How often a courier on the way reports a new position. */
+  moveEveryMs?: number
+  /** Missions handled in one transaction; the server answers requests between two. */
+  batchSize?: number
 }
 
 export const SIM_DEFAULTS: Required<CourierSimOptions> = {
@@ -110,55 +117,99 @@ export const SIM_DEFAULTS: Required<CourierSimOptions> = {
   pickupAfterMs: 40_000,
   deliverAfterMs: 60_000,
   tickMs: 2_000,
+  moveEveryMs: 10_000,
+  batchSize: 50,
 }
 
-function simulateOne(ctx: ProgressContext, row: MissionRow, o: Required<CourierSimOptions>): void {
-  const now = ctx.clock.now().getTime()
-  const since = (text: string | null) => now - stampToMs(ctx.clock, text ?? row.updated_at)
-  if (row.status === 1) {
-    if (since(row.created_at) >= o.acceptAfterMs) advanceMission(ctx, row)
-    return
+/** When the mission's current leg ends, or null for a closed one. */
+function stepDueMs(clock: Clock, row: MissionRow, o: Required<CourierSimOptions>): number | null {
+  const at = (text: string | null) => stampToMs(clock, text ?? row.updated_at)
+  if (row.status === 1) return at(row.created_at) + o.acceptAfterMs
+  if (row.status === 2) return at(row.receive_time) + o.pickupAfterMs
+  if (row.status === 3) return at(row.pickup_time) + o.deliverAfterMs
+  return null
+}
+
+/** Moves one mission on as far as the clock says, and answers when to look at it again. */
+function simulateOne(
+  ctx: ProgressContext,
+  row: MissionRow,
+  points: MissionPoints,
+  now: number,
+  o: Required<CourierSimOptions>,
+): number | null {
+  const due = stepDueMs(ctx.clock, row, o)
+  if (due === null) return null
+  if (now >= due) {
+    const moved = advanceMission(ctx, row)
+    const next = stepDueMs(ctx.clock, moved, o)
+    return next === null ? null : Math.min(next, now + o.moveEveryMs)
   }
+  if (row.status === 1) return due
   const leg = row.status === 2 ? o.pickupAfterMs : o.deliverAfterMs
-  const fraction = since(row.status === 2 ? row.receive_time : row.pickup_time) / leg
-  if (fraction >= 1) {
-    advanceMission(ctx, row)
-    return
-  }
-  const points = missionPoints(ctx.db, row.id)
+  const fraction = 1 - (due - now) / leg
   const start =
     row.courier_start_longitude !== null && row.courier_start_latitude !== null
       ? { longitude: row.courier_start_longitude, latitude: row.courier_start_latitude }
       : points.pickup
   const [from, to] = row.status === 2 ? [start, points.pickup] : [points.pickup, points.shipping]
-  if (!from || !to) return
+  if (!from || !to) return due
   const distances = distancesFrom(along(from, to, fraction), points)
   if (distances.pickup !== row.pickup_distance || distances.shipping !== row.shipping_distance) {
     setDistances(ctx.db, row.id, distances)
   }
+  return Math.min(due, now + o.moveEveryMs)
 }
 
 /**
- * Moves every open mission on as far as the clock says it should be. A mission that
- * cannot move (no courier free) is reported and left for the next look; the others go on.
+ * Moves on the open missions that are due by `now`, at most `batchSize` of them, in one
+ * transaction; answers how many it handled. A mission that cannot move (no courier
+ * free) is reported and looked at again a tick later; the others go on.
  */
+export function simulateBatch(
+  ctx: ProgressContext,
+  options: CourierSimOptions = {},
+  onError: (error: unknown, missionId: number) => void = () => undefined,
+  now: number = ctx.clock.now().getTime(),
+): number {
+  const o = { ...SIM_DEFAULTS, ...options }
+  const db = ctx.db
+  // A savepoint each, so a failed step leaves no half of itself behind.
+  const step = db.transaction((row: MissionRow, points: MissionPoints) => simulateOne(ctx, row, points, now, o))
+  return db.transaction(() => {
+    const rows = dueMissions(db, now, o.batchSize)
+    const points = missionPointsOf(db, rows.map((r) => r.id))
+    for (const row of rows) {
+      let next: number | null
+      try {
+        next = step(row, points.get(row.id)!)
+      } catch (error) {
+        onError(error, row.id)
+        next = now + o.tickMs
+      }
+      // Strictly later, so one look moves a mission one step at most; a time that cannot
+      // be read is looked at again a tick later rather than stopping the batch.
+      if (next !== null) setSimDue(db, row.id, Number.isFinite(next) ? Math.max(next, now + 1) : now + o.tickMs)
+    }
+    return rows.length
+  })()
+}
+
+/** Moves every open mission on as far as the clock says it should be, batch after batch. */
 export function simulateCouriers(
   ctx: ProgressContext,
   options: CourierSimOptions = {},
   onError: (error: unknown, missionId: number) => void = () => undefined,
-): void {
+): number {
   const o = { ...SIM_DEFAULTS, ...options }
-  for (const row of openMissions(ctx.db)) {
-    try {
-      simulateOne(ctx, row, o)
-    } catch (error) {
-      onError(error, row.id)
-    }
-  }
+  const now = ctx.clock.now().getTime()
+  let handled = 0
+  for (let n = o.batchSize; n === o.batchSize; handled += n) n = simulateBatch(ctx, o, onError, now)
+  return handled
 }
 
 export interface CourierSim {
-  /** One look around, as the timer does it. */
+  /** One look around, as the timer does it: the first batch at once, the rest after the server has had its turn. */
   tick(): void
   stop(): void
 }
@@ -167,19 +218,31 @@ export interface CourierSim {
 export function startCourierSim(app: FastifyInstance, options: CourierSimOptions = {}): CourierSim {
   const o = { ...SIM_DEFAULTS, ...options }
   let stopped = false
-  const tick = () => {
+  let running = false
+  const onError = (error: unknown, missionId: number) => app.log.warn({ err: error, missionId }, 'courier simulation step failed')
+  const batch = (now: number) => {
     if (stopped) return
-    // One bad step must not end the server; the next tick tries again.
+    let full = false
+    // One bad batch must not end the server; the next tick tries again.
     try {
-      simulateCouriers(app, o, (error, missionId) => app.log.warn({ err: error, missionId }, 'courier simulation step failed'))
+      full = simulateBatch(app, o, onError, now) === o.batchSize
     } catch (error) {
       app.log.error({ err: error }, 'courier simulation failed')
     }
+    if (full && !stopped) setImmediate(batch, now)
+    else running = false
+  }
+  const tick = () => {
+    // A look still going on when the timer fires again carries on alone.
+    if (stopped || running) return
+    running = true
+    batch(app.clock.now().getTime())
   }
   const timer = setInterval(tick, o.tickMs)
   timer.unref?.()
   const stop = () => {
     stopped = true
+    running = false
     clearInterval(timer)
   }
   // Before the database closes, so no tick runs against a closed one.

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { paginate, parsePage } from './pagination.ts'
+import { fromTheEnd, paginate, parsePage } from './pagination.ts'
 
 describe('parsePage', () => {
   it.each([
@@ -48,5 +48,20 @@ describe('paginate', () => {
 
   it('answers one empty page for an empty list', () => {
     expect(list(1, 3).meta.pagination).toEqual({ total: 0, count: 0, per_page: 3, current_page: 1, total_pages: 1 })
+  })
+})
+
+describe('fromTheEnd', () => {
+  it('reads the same page from the other end of any list, for pages past the middle', () => {
+    for (let total = 0; total <= 9; total++) {
+      const newestFirst = Array.from({ length: total }, (_, i) => total - i)
+      const oldestFirst = [...newestFirst].reverse()
+      for (let offset = 0; offset < total; offset += 2) {
+        const page = newestFirst.slice(offset, offset + 3)
+        const other = fromTheEnd(3, offset, total)
+        if (other === null) expect(offset).toBeLessThanOrEqual(total / 2)
+        else expect(oldestFirst.slice(other.offset, other.offset + other.limit).reverse()).toEqual(page)
+      }
+    }
   })
 })

@@ -1,6 +1,7 @@
-// One way to page every list: the caller gives a SELECT with its parameters, this adds
-// the count and the LIMIT/OFFSET and answers the list shape the app reads.
+// One way to page every list: the caller gives a SELECT with its parameters, or a count
+// and a way to read one page's items, and this answers the list shape the app reads.
 import type { DB } from '../db/index.ts'
+import { scalar, statement } from '../db/statements.ts'
 
 export interface Pagination {
   total: number
@@ -23,26 +24,25 @@ export function parsePage(value: unknown): number {
   return page >= 1 ? page : 1
 }
 
-export interface ListQuery {
-  /** A complete SELECT, ORDER BY included, without LIMIT. */
-  sql: string
-  params?: readonly unknown[]
+export interface PageOptions {
+  page: unknown
+  perPage: number
 }
 
-export function paginate<Row, Item>(
-  db: DB,
-  query: ListQuery,
-  options: { page: unknown; perPage: number },
-  present: (row: Row) => Item,
-): Page<Item> {
-  const params = query.params ?? []
+export interface PageSource<Item> {
+  /** How many items there are over all pages. */
+  count(): number
+  /** The items of one page, in list order; `total` is what count() answered. */
+  items(limit: number, offset: number, total: number): Item[]
+}
+
+export function pageOf<Item>(options: PageOptions, source: PageSource<Item>): Page<Item> {
   const perPage = options.perPage
   const currentPage = parsePage(options.page)
-  const total = db.prepare(`SELECT COUNT(*) FROM (${query.sql})`).pluck().get(...params) as number
-  const rows = db
-    .prepare(`${query.sql} LIMIT ? OFFSET ?`)
-    .all(...params, perPage, (currentPage - 1) * perPage) as Row[]
-  const data = rows.map(present)
+  const offset = (currentPage - 1) * perPage
+  const total = source.count()
+  // Past the end there is nothing to read.
+  const data = offset < total ? source.items(perPage, offset, total) : []
   return {
     data,
     meta: {
@@ -55,4 +55,34 @@ export function paginate<Row, Item>(
       },
     },
   }
+}
+
+/**
+ * Where a page lies when read from the other end of the list: an OFFSET steps over every
+ * row before it, so a page past the middle is cheaper to reach from the end.
+ */
+export function fromTheEnd(limit: number, offset: number, total: number): { limit: number; offset: number } | null {
+  if (offset <= total / 2) return null
+  const end = Math.min(offset + limit, total)
+  return { limit: end - offset, offset: total - end }
+}
+
+export interface ListQuery {
+  /** A complete SELECT, ORDER BY included, without LIMIT. */
+  sql: string
+  params?: readonly unknown[]
+}
+
+export function paginate<Row, Item>(
+  db: DB,
+  query: ListQuery,
+  options: PageOptions,
+  present: (row: Row) => Item,
+): Page<Item> {
+  const params = query.params ?? []
+  return pageOf(options, {
+    count: () => scalar(db, `SELECT COUNT(*) FROM (${query.sql})`).get(...params) as number,
+    items: (limit, offset) =>
+      (statement(db, `${query.sql} LIMIT ? OFFSET ?`).all(...params, limit, offset) as Row[]).map(present),
+  })
 }

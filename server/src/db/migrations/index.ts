@@ -6,5 +6,6 @@ import { migration as places } from './0002_places.ts'
 import { migration as codeSendTimes } from './0003_code_send_times.ts'
 import { migration as missionProgress } from './0004_mission_progress.ts'
 import { migration as signInFailures } from './0005_sign_in_failures.ts'
+import { migration as missionLookups } from './0006_mission_lookups.ts'
 
-export const migrations: readonly Migration[] = [initial, places, codeSendTimes, missionProgress, signInFailures]
+export const migrations: readonly Migration[] = [initial, places, codeSendTimes, missionProgress, signInFailures, missionLookups]

@@ -1,0 +1,52 @@
+// Times a fresh visit to the login screen, the app against the floor page (a bare Vue + Vant
+// login page), in alternating runs with the CPU slowed 4× and with slow 4G on top, and
+// prints the medians and their ratios against the targets. Figures only: nothing here fails.
+//   npm run bench:startup [-- --runs 9] [-- --only cpu4|slow4g] [-- --no-build --app <dir> --floor <dir>]
+import { rmSync } from 'node:fs'
+import { build, CONDITIONS, kb, launchChromium, median, serve, visit, type Visit } from './startup.ts'
+
+const TIME_TARGET = 1.2
+const BYTES_TARGET = 1.3
+
+const arg = (name: string) => {
+  const i = process.argv.indexOf(name)
+  return i > 0 ? process.argv[i + 1] : undefined
+}
+const runs = Math.max(1, Number(arg('--runs') ?? 7))
+const prebuilt = process.argv.includes('--no-build')
+const appDir = prebuilt && arg('--app') ? arg('--app')! : build('app')
+const floorDir = prebuilt && arg('--floor') ? arg('--floor')! : build('floor')
+
+const app = await serve(appDir)
+const floor = await serve(floorDir)
+const browser = await launchChromium()
+try {
+  console.log(`${runs} alternating runs per condition; "usable" = the 登錄 button on screen and hit-testable, then the main thread idle.`)
+  const only = arg('--only') as keyof typeof CONDITIONS | undefined
+  for (const condition of only ? [CONDITIONS[only]] : Object.values(CONDITIONS)) {
+    const results: Record<'app' | 'floor', Visit[]> = { app: [], floor: [] }
+    for (let i = 0; i < runs; i++) {
+      // Alternate which goes first, so a burst of load on the machine hits both alike.
+      const order = i % 2 ? (['floor', 'app'] as const) : (['app', 'floor'] as const)
+      for (const which of order) results[which].push(await visit(browser, which === 'app' ? app.url : floor.url, condition))
+    }
+    const m = (which: 'app' | 'floor', key: 'shown' | 'usable' | 'js' | 'css' | 'files') => median(results[which].map((v) => v[key]))
+    const ratio = (key: 'usable' | 'shown') => m('app', key) / m('floor', key)
+    const bytes = (which: 'app' | 'floor') => m(which, 'js') + m(which, 'css')
+    const line = (which: 'app' | 'floor') =>
+      `  ${which.padEnd(5)} usable ${m(which, 'usable').toFixed(0).padStart(5)} ms (on screen ${m(which, 'shown').toFixed(0)} ms), ` +
+      `${m(which, 'files')} files, JS ${kb(m(which, 'js'))} + CSS ${kb(m(which, 'css'))} gzipped; ` +
+      `runs: ${results[which].map((v) => v.usable.toFixed(0)).join(' ')}`
+    const verdict = (value: number, target: number) => `${value.toFixed(2)}× (target ≤ ${target}×: ${value <= target ? 'met' : 'NOT met'})`
+    console.log(`\n${condition.name}`)
+    console.log(line('app'))
+    console.log(line('floor'))
+    console.log(`  time  ${verdict(ratio('usable'), TIME_TARGET)}`)
+    console.log(`  bytes ${verdict(bytes('app') / bytes('floor'), BYTES_TARGET)}`)
+  }
+} finally {
+  await browser.close()
+  await app.close()
+  await floor.close()
+  if (!prebuilt) for (const dir of [appDir, floorDir]) rmSync(dir, { recursive: true, force: true })
+}
