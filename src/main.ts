@@ -1,6 +1,6 @@
 // Start-up, in its fixed order.
 import { createApp } from 'vue'
-import { Lazyload, Locale } from 'vant'
+import { Locale } from 'vant'
 import zhHK from 'vant/es/locale/lang/zh-HK'
 import 'vant/es/style/base.css'
 import './theme.css'
@@ -30,8 +30,6 @@ Locale.use('zh-HK', zhHK)
 
 // 3. The store (module `user` has read the stored token on creation).
 const app = createApp(App)
-// Pictures marked lazy (van-image lazy-load) load when they scroll into view.
-app.use(Lazyload, { observer: true })
 
 // 4. Store and toast shortcut, reachable from every screen; the request client keeps the
 // store's session in step (a refreshed token, a session the server ended).
