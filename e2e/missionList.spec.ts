@@ -82,6 +82,13 @@ async function swipe(page: Page, target: Locator, dx: number) {
   await cdp.detach()
 }
 
+/** The badge covers no character of the label (which has 4 px of padding) and stays inside its tab. */
+async function expectBadgeBesideLabel(tab: Locator) {
+  const [label, badge, box] = await Promise.all([tab.locator('.order-list__tab-name').boundingBox(), tab.locator('.van-badge').boundingBox(), tab.boundingBox()])
+  expect(badge!.x).toBeGreaterThanOrEqual(label!.x + label!.width - 4)
+  expect(badge!.x + badge!.width).toBeLessThanOrEqual(box!.x + box!.width)
+}
+
 // A toast replaced by a newer one is still fading out for a moment.
 const lastToast = (page: Page) => toast(page).last()
 
@@ -142,6 +149,7 @@ test('waiting missions get a courier and a raise; an accepted one shows its badg
   await topPage(page).getByRole('tab', { name: '任務列表' }).tap()
   await expect(topPage(page).getByTestId('home-dot')).toBeHidden()
   await expect(orderTab(page, '待取貨').locator('.van-badge')).toHaveText(String(awaitingPickup))
+  await expectBadgeBesideLabel(orderTab(page, '待取貨'))
   await expect(card(page, '任務列表測試 A座')).toHaveCount(1)
 
   await swipe(page, topPage(page).locator('.order-list__swiper'), -240)
@@ -169,7 +177,7 @@ test('a long list loads its next page as the merchant scrolls to its end', async
   const waitingTotal = await missionTotal(a, 1)
 
   await openMissionList(page)
-  const list = topPage(page).locator('.order-list__scroll')
+  const list = topPage(page).locator('.mission-page')
   const cards = list.locator('.list-item')
   await expect(cards).toHaveCount(15)
   await expect(list.getByText('正在加載,請稍後...')).toBeVisible()

@@ -24,3 +24,7 @@ afterAll(async () => {
 const waitFor = vi.waitFor
 vi.waitFor = ((callback, options) =>
   waitFor(callback, typeof options === 'number' ? options : { timeout: 5000, ...options })) as typeof vi.waitFor
+
+// The dialog's code loads on its first use; load it before the tests so a test that taps
+// through a dialog within a few promise rounds does not wait on the module loader.
+await Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')])

@@ -6,7 +6,7 @@ import { mountApp, openPage, top, topPath, useNetwork, watchToasts } from '@/tes
 import { getCurrentPages, installPages } from '@/platform/navigation'
 import { pageEntries, pageLoaders } from '@/pages'
 import type { Mission } from '@/api/records'
-import { mission } from '@/test/missions'
+import { mission, scrollToEnd as scrollPageToEnd } from '@/test/missions'
 import orderList, { type MissionTab } from './orderList.vue'
 
 const net = useNetwork()
@@ -58,7 +58,7 @@ async function openList() {
 }
 
 const gets = (status: number) => net.to('GET', 'm/mission').filter((r) => r.query.status === String(status))
-const page = (w: VueWrapper) => top(w).find('.order-list__scroll')
+const page = (w: VueWrapper) => top(w).find('.mission-page')
 const cards = (w: VueWrapper) => top(w).findAll('.list-item')
 const touch = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }], changedTouches: [{ clientX: x, clientY: y }] })
 
@@ -86,7 +86,7 @@ async function pull(w: VueWrapper) {
 }
 
 async function scrollToEnd(w: VueWrapper) {
-  await page(w).trigger('scroll')
+  await scrollPageToEnd(page(w))
 }
 
 // The test window carries a `scrollTop` that reads undefined, so the pull control would
@@ -121,9 +121,9 @@ describe('mission list tabs', () => {
     serveMissions({ 1: [first, ...Array.from({ length: pages - 1 }, () => [mission()])] })
     const w = await openList()
     expect(cards(w)).toHaveLength(2)
-    const footer = page(w).find(pages === 1 ? '.order-list__end' : '.order-list__more')
+    const footer = page(w).find(pages === 1 ? '.van-list__finished-text' : '.van-list__loading')
     expect(footer.text()).toBe(pages === 1 ? 'End' : '正在加載,請稍後...')
-    expect(page(w).find(pages === 1 ? '.order-list__more' : '.order-list__end').exists()).toBe(false)
+    expect(page(w).find(pages === 1 ? '.van-list__loading' : '.van-list__finished-text').exists()).toBe(false)
   })
 
   it('skips missions whose state is not the tab\'s', async () => {
@@ -148,7 +148,7 @@ describe('mission list tabs', () => {
     expect(gets(2)).toHaveLength(1)
     expect(page(w).text()).toContain('取貨碼 A1')
     // Only the page shown builds its content.
-    expect(top(w).findAll('.order-list__scroll')).toHaveLength(1)
+    expect(top(w).findAll('.mission-page')).toHaveLength(1)
 
     // Every visit reads the tab afresh.
     await tapTab(w, 0)
@@ -287,14 +287,14 @@ describe('pull-to-refresh and paging', () => {
     await wait(3000)
     expect(gets(1)).toHaveLength(2)
     expect(cards(w)).toHaveLength(3)
-    expect(page(w).find('.order-list__more').text()).toBe('正在加載,請稍後...')
+    expect(page(w).find('.van-list__loading').text()).toBe('正在加載,請稍後...')
     expect(warn.mock.calls.flat().join(' ')).not.toContain('Duplicate keys')
 
     await scrollToEnd(w)
     await wait(1500)
     expect(gets(1).at(-1)?.query).toEqual({ status: '1', page: '3' })
     expect(cards(w)).toHaveLength(4)
-    expect(page(w).find('.order-list__end').text()).toBe('End')
+    expect(page(w).find('.van-list__finished-text').text()).toBe('End')
     // Past the last page nothing more is asked for.
     await scrollToEnd(w)
     await wait(1500)

@@ -1,6 +1,6 @@
 // Tabs bound to a horizontal swiper: the pages follow the finger, a release or a tab tap
 // moves to a page, and the page counts as arrived when the slide has finished.
-import { computed, onBeforeUnmount, ref, type Ref } from 'vue'
+import { computed, onScopeDispose, ref, type Ref } from 'vue'
 
 export interface TabSwiperOptions {
   count: number
@@ -108,7 +108,7 @@ export function useTabSwiper(container: Ref<HTMLElement | undefined>, options: T
     }
   })
 
-  onBeforeUnmount(() => clearTimeout(settleTimer))
+  onScopeDispose(() => clearTimeout(settleTimer))
 
   return { tabCurrent, swiperCurrent, moving, dragging, go, onTouchStart, onTouchMove, onTouchEnd, trackStyle, indicatorStyle }
 }
