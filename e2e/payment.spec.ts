@@ -183,3 +183,20 @@ test('a mission paid by card on the card site inside the frame; the next card pa
   await expect(form.locator('[name="district"]')).not.toHaveValue('')
   await expect(form.getByPlaceholder('請輸入CVV')).toHaveValue('')
 })
+
+test('the Alipay app method on a phone without the app says so, goes back, and the details ask the server', async ({ page, request }) => {
+  const a = await api(request)
+  const door = `APP-${Date.now()}`
+  await addMission(a, door)
+  await openDetails(page, door)
+  await payWith(page, '支付寶APP')
+  await expectPath(page, '/pages/payWebView')
+  await expect(topPage(page).locator('.page-frame__bar')).toContainText('支付寶APP')
+  // Nothing takes the app address in this browser, so the page never goes to the background.
+  const dialog = page.locator('.van-dialog').filter({ hasText: '本機沒有安裝支付寶HK' })
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: '確定' }).tap()
+  await expectPath(page, '/pages/orderDetails/orderDetails')
+  await expect(toast(page)).toHaveText('尚未完成支付')
+  await expect(topPage(page).getByRole('button', { name: '支付', exact: true })).toBeVisible()
+})
