@@ -195,7 +195,9 @@ test('the Alipay app method on a phone without the app says so, goes back, and t
   // Nothing takes the app address in this browser, so the page never goes to the background.
   const dialog = page.locator('.van-dialog').filter({ hasText: '本機沒有安裝支付寶HK' })
   await expect(dialog).toBeVisible()
-  await dialog.getByRole('button', { name: '確定' }).tap()
+  // The browser still holds the app address as a pending launch, which stalls a touch sent
+  // from outside; the button gets its click from within the page instead.
+  await dialog.getByRole('button', { name: '確定' }).dispatchEvent('click')
   await expectPath(page, '/pages/orderDetails/orderDetails')
   await expect(toast(page)).toHaveText('尚未完成支付')
   await expect(topPage(page).getByRole('button', { name: '支付', exact: true })).toBeVisible()
