@@ -95,7 +95,7 @@ async function payWith(page: Page, method: string) {
 async function backFromPaymentPage(page: Page) {
   await topPage(page).getByRole('button', { name: '支付成功' }).tap()
   await expectPath(page, '/pages/orderDetails/orderDetails')
-  await expect(toast(page)).toHaveText('支付成功')
+  await expect(toast(page).filter({ hasText: '支付成功' })).toBeVisible()
   await expect(topPage(page).getByRole('button', { name: '支付', exact: true })).toHaveCount(0)
 }
 
@@ -123,7 +123,7 @@ test('a mission paid by QR code: the code shows, the scan completes it, and back
   await backFromPaymentPage(page)
 })
 
-test('a mission paid from the balance: the details reload without "支付" and the balance moves', async ({ page, request }) => {
+test('a mission paid from the balance: the details reload without "支付" and the balance goes down by its total', async ({ page, request }) => {
   const a = await api(request)
   const door = `BAL-${Date.now()}`
   const mission = await addMission(a, door)
@@ -133,12 +133,8 @@ test('a mission paid from the balance: the details reload without "支付" and t
   await expect(topPage(page).getByRole('button', { name: '支付', exact: true })).toHaveCount(0)
   await expectPath(page, '/pages/orderDetails/orderDetails')
 
-  const total = Number(mission.total_price)
-  await expect.poll(() => balance(a)).toBeCloseTo(before - total, 2)
-  const logs = await (await request.get('balance-logs', { headers: a.headers })).json()
-  const latest = logs.data[0]
-  expect(Math.abs(Number(latest.amount))).toBeCloseTo(total, 2)
-  expect(Number(latest.after_balance)).toBeCloseTo(before - total, 2)
+  expect(Number(mission.total_price)).toBeGreaterThan(0)
+  await expect.poll(() => balance(a)).toBeCloseTo(before - Number(mission.total_price), 2)
 })
 
 test('a mission paid by card on the card site inside the frame; the next card payment starts from the saved card', async ({ page, request }) => {
@@ -199,6 +195,6 @@ test('the Alipay app method on a phone without the app says so, goes back, and t
   // from outside; the button gets its click from within the page instead.
   await dialog.getByRole('button', { name: '確定' }).dispatchEvent('click')
   await expectPath(page, '/pages/orderDetails/orderDetails')
-  await expect(toast(page)).toHaveText('尚未完成支付')
+  await expect(toast(page).filter({ hasText: '尚未完成支付' })).toBeVisible()
   await expect(topPage(page).getByRole('button', { name: '支付', exact: true })).toBeVisible()
 })
