@@ -1,5 +1,6 @@
 // The page registry: every screen, in registry order (the first is the entry page), with
-// its bar and window settings. A screen's code is the file at src/<path>.vue, loaded lazily.
+// its bar and window settings. A screen's code is the file at src/<path>.vue, loaded lazily,
+// unless `screenFileOf` names another file for its path.
 import type { Component } from 'vue'
 import type { PageEntry } from './platform/pageContext'
 import StartPage from './pages/login/startPages.vue'
@@ -93,6 +94,12 @@ const screenFiles: Record<string, Loader> = {
   './pages/login/login.vue': async () => LoginPage,
 }
 
+/** Paths whose screen is another path's file: one component, one chunk, two registry entries. */
+export const screenFileOf: Record<string, string> = {
+  // The balance recharge finishes on the mission payment page.
+  '/pages/rechargePay': '/pages/payWebView',
+}
+
 export const pageLoaders: Record<string, Loader | undefined> = Object.fromEntries(
-  pageEntries.map((e) => [e.path, screenFiles['.' + e.path + '.vue']]),
+  pageEntries.map((e) => [e.path, screenFiles['.' + (screenFileOf[e.path] ?? e.path) + '.vue']]),
 )

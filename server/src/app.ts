@@ -108,6 +108,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(import('./routes/account.ts'))
   await app.register(bankCardRoutes)
   await app.register(missionRoutes)
+  await app.register(import('./routes/payments.ts'))
   await app.register(certificationRoutes)
   await app.register(capitalRoutes)
   await app.register(commonRoutes)
