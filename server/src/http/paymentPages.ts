@@ -16,7 +16,7 @@ dt{color:#969799}dd{margin:0;text-align:right;word-break:break-all}
 .notice{margin:16px 0;font-size:16px;text-align:center}
 form{display:flex;gap:12px}
 button{flex:1;height:44px;border:0;border-radius:22px;font-size:16px;color:#fff}
-.confirm{background:#42d1ff}.cancel{background:#c8c9cc}
+.confirm{background:#42d1ff}.cancel{background:#fff;color:#646566;border:1px solid #dcdee0}
 `.trim()
 
 const STYLE_HASH = `'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`
