@@ -6,6 +6,7 @@ import { findMission, presentMission } from '../repositories/missions.ts'
 import { pathId } from '../http/fields.ts'
 import { originOf } from '../http/urls.ts'
 import { notFound } from '../errors.ts'
+import { certificationReviewRoutes } from './certification.ts'
 
 const devRoutes: FastifyPluginAsync = async (app) => {
   // The codes the server "sent", newest first. Open without a token: registration tests
@@ -20,6 +21,8 @@ const devRoutes: FastifyPluginAsync = async (app) => {
     if (!row) throw notFound('找不到該訂單')
     return { data: presentMission(app.db, advanceMission(app, row), originOf(request)) }
   })
+
+  await app.register(certificationReviewRoutes)
 }
 
 export default devRoutes
