@@ -171,10 +171,9 @@ describe('review progress', () => {
     await cancel.trigger('click')
     await cancel.trigger('click')
     net.get('m/certification', { data: { status: 0, logs: [{ message: '已撤回認證申請', time: '2026-03-03 08:00:00' }, ...LOGS] } })
-    await settle()
+    await vi.waitFor(() => expect(offered(w).buttons).toEqual(['重新上傳']))
     expect(net.to('DELETE', 'm/certification')).toHaveLength(1)
     expect(toasts.map((t) => t.title)).toEqual(['操作成功'])
-    expect(offered(w).buttons).toEqual(['重新上傳'])
     expect(top(w).findAll('.van-step')).toHaveLength(3)
   })
 
@@ -185,6 +184,8 @@ describe('review progress', () => {
       HttpResponse.json({ message: '沒有審核中的認證申請', errors: { status: ['沒有審核中的認證申請'] } }, { status: 422 }),
     )
     await button(w, '取消認證')!.trigger('click')
+    await vi.waitFor(() => expect(toasts.map((t) => t.title)).toEqual(['沒有審核中的認證申請']))
+    await net.idle()
     await settle()
     expect(toasts.map((t) => t.title)).toEqual(['沒有審核中的認證申請'])
     expect(net.to('GET', 'm/certification')).toHaveLength(1)
