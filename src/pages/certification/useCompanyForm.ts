@@ -1,8 +1,7 @@
 // The company data screen: name, address, contact person and phone, handed back to the
 // entry screen on "確定".
 import { computed, reactive } from 'vue'
-import { emit } from '@/platform/events'
-import { navigateBack } from '@/platform/navigation'
+import { navigateBackWith } from '@/platform/handedRecord'
 import { phoneRules } from '@/utils/validators'
 import { AWAITING_REVIEW, COMPANY_EVENT, required, type CompanyFields, type CompanyInfoPayload } from './certificationRecords'
 
@@ -22,8 +21,7 @@ export function useCompanyForm() {
   function confirm() {
     if (!complete.value) return
     const payload: CompanyInfoPayload = { msg: AWAITING_REVIEW, flag: true, form: { ...form } }
-    void navigateBack()
-    emit(COMPANY_EVENT, payload)
+    void navigateBackWith(COMPANY_EVENT, payload)
   }
 
   return { form, complete, confirm }

@@ -1,9 +1,8 @@
 // The business registration papers screen: the photo from the camera or the album, the
 // company name and BR number, handed back to the entry screen on "確定".
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { emit } from '@/platform/events'
+import { navigateBackWith } from '@/platform/handedRecord'
 import { chooseImage, type ChosenFile } from '@/platform/media'
-import { navigateBack } from '@/platform/navigation'
 import { requestPermission } from '@/utils/permission'
 import { toast } from '@/utils/toast'
 import { AWAITING_REVIEW, BUSINESS_EVENT, required, type BusinessPayload, type PapersFields } from './certificationRecords'
@@ -49,8 +48,7 @@ export function usePapersForm() {
       form: { company: form.company, number: form.number },
       photo: photo.value,
     }
-    void navigateBack()
-    emit(BUSINESS_EVENT, payload)
+    void navigateBackWith(BUSINESS_EVENT, payload)
   }
 
   return { form, photo, sheetShown, complete, pick, confirm }
