@@ -131,3 +131,9 @@ export async function uploadPng(app: FastifyInstance, headers: Headers): Promise
   if (res.statusCode !== 200) throw new Error(`upload failed: ${res.body}`)
   return res.json().data.id
 }
+
+/** Certifies a merchant through the review's development route, as placing orders needs. */
+export async function certify(app: FastifyInstance, headers: Headers): Promise<void> {
+  const res = await app.inject({ method: 'POST', url: '/dev/certification/approve', headers })
+  if (res.statusCode !== 200) throw new Error(`not certified: ${res.body}`)
+}

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { missionSetup } from '../../test/missionFixtures.ts'
-import { anotherMerchant, createAddress, goodsItem, TUNG_CHUNG, uploadPng } from '../../test/fixtures.ts'
+import { anotherMerchant, certify, createAddress, goodsItem, TUNG_CHUNG, uploadPng } from '../../test/fixtures.ts'
 import type { DB } from '../db/index.ts'
 import { runMigrations } from '../db/migrate.ts'
 import { migrations } from '../db/migrations/index.ts'
@@ -112,6 +112,7 @@ async function seeded() {
   for (const status of [2, 3, 4, 9, 2] as const) await ctx.missionIn(status)
   await ctx.createMission({ shipping_address_id: wong.id })
   const other = anotherMerchant(app)
+  await certify(app, other.headers)
   const otherPickup = await createAddress(app, other.headers, { type: '1', consignee: '陳大文', phone: '91234567' })
   const otherDelivery = await createAddress(app, other.headers, { type: '2', consignee: 'Wong TAI Man', phone: '98765432' })
   await ctx.createMission({ pickup_address_id: otherPickup.id, shipping_address_id: otherDelivery.id }, other.headers)

@@ -8,6 +8,7 @@ import { originOf } from '../http/urls.ts'
 import { invalid, notFound } from '../errors.ts'
 import { completePayment, findPayable, PAYMENT_MESSAGES, presentPaymentForDev } from '../services/payments.ts'
 import { latestPending, listPayments } from '../repositories/payments.ts'
+import { certificationReviewRoutes } from './certification.ts'
 
 const devRoutes: FastifyPluginAsync = async (app) => {
   // The codes the server "sent", newest first. Open without a token: registration tests
@@ -49,6 +50,8 @@ const devRoutes: FastifyPluginAsync = async (app) => {
       return listPayments(app.db, found.payable).map((row) => presentPaymentForDev(row, originOf(request)))
     },
   )
+
+  await app.register(certificationReviewRoutes)
 }
 
 export default devRoutes

@@ -3,6 +3,7 @@ import { build } from '../../test/build.ts'
 import { useCoupon, usableCode, type CouponUse } from '../repositories/coupons.ts'
 import {
   anotherMerchant,
+  certify,
   CAUSEWAY_BAY,
   createAddress,
   demoHeaders,
@@ -130,6 +131,7 @@ describe('POST m/mission', () => {
 
       // Another merchant still has it to use.
       const other = anotherMerchant(app)
+      await certify(app, other.headers)
       const theirs = await createAddress(app, other.headers, { type: '1' })
       const theirDelivery = await createAddress(app, other.headers, { type: '2', consignee: '李小姐' })
       const res = await post(app, other.headers, { ...body, pickup_address_id: theirs.id, shipping_address_id: theirDelivery.id })

@@ -15,6 +15,7 @@ import { findShippingService, getConfig } from '../repositories/catalogue.ts'
 import { findOwnAddress } from '../repositories/addresses.ts'
 import { findOwnImage } from '../repositories/images.ts'
 import { usableCode, usableHeldCoupon, type CouponUse } from '../repositories/coupons.ts'
+import { requireCertified } from './certification.ts'
 import {
   cancelMission,
   findAdditionalFee,
@@ -449,6 +450,7 @@ const missionRoutes: FastifyPluginAsync = async (app) => {
   // 200, not 201: the app counts only 200 and 204 as success.
   app.post('/m/mission', { schema: { body: missionSchema }, attachValidation: true }, async (request) => {
     const userId = currentUserId(request)
+    requireCertified(app.db, userId)
     const mission = readMission(app.db, userId, request, app.clock.stamp())
     const id = insertMission(app.db, mission, app.clock)
     // The recipient gets the receiving code by SMS as soon as the order is placed.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { anotherMerchant, type Headers } from '../../test/fixtures.ts'
+import { anotherMerchant, certify, type Headers } from '../../test/fixtures.ts'
 import { missionSetup, readMission, type MissionStatusCode } from '../../test/missionFixtures.ts'
 import { receiptCodeMatches } from '../repositories/missions.ts'
 import { listOutbox } from '../services/outbox.ts'
@@ -277,6 +277,7 @@ describe('GET m/mission search', () => {
     })
     // Another merchant's mission with the same people is never found.
     const other = anotherMerchant(ctx.app)
+    await certify(ctx.app, other.headers)
     const otherPickup = await ctx.app.inject({ method: 'POST', url: '/m/address', headers: other.headers, payload: { ...ctx.pickup, type: '1', save: true } })
     const otherDelivery = await ctx.app.inject({ method: 'POST', url: '/m/address', headers: other.headers, payload: { ...ctx.delivery, type: '2', save: true } })
     await ctx.createMission({ pickup_address_id: otherPickup.json().data.id, shipping_address_id: otherDelivery.json().data.id }, other.headers)

@@ -1,0 +1,150 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { apiLogin, expectPath, signIn, STARTS, topPage } from './helpers'
+
+const unique = () => `${Date.now()}${Math.floor(Math.random() * 1000)}`
+
+/** A merchant registered through the API, with its codes read from the outbox. */
+async function registerMerchant(request: APIRequestContext) {
+  const email = `cert${unique()}@kestu.hk`
+  const phone = `5${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`
+  const password = 'Shop5678'
+  expect((await request.post('send-email', { data: { email, type: 'register' } })).status()).toBe(200)
+  expect((await request.post('send-sms', { data: { phone, type: 'register' } })).status()).toBe(200)
+  const sent = (await (await request.get('dev/outbox')).json()) as Array<{ to: string; type: string; code: string }>
+  const code = (to: string) => sent.find((e) => e.to === to && e.type === 'register')!.code
+  const res = await request.post('register', {
+    data: { role: 'merchant', email, password, password_confirmation: password, phone, sms_code: code(phone), email_code: code(email) },
+  })
+  expect(res.status()).toBe(200)
+  const { header } = await apiLogin(request, email, password)
+  return { email, password, headers: { Authorization: header } }
+}
+
+type Merchant = Awaited<ReturnType<typeof registerMerchant>>
+
+/** A mission between two saved places, as the new-order form sends it. */
+async function placeOrder(request: APIRequestContext, m: Merchant) {
+  const address = async (fields: Record<string, unknown>) => {
+    const res = await request.post('m/address', {
+      headers: m.headers,
+      data: { default: false, save: true, company: '', zipcode: '', additional_information: '', ...fields },
+    })
+    expect(res.status()).toBe(200)
+    return (await res.json()).data.id as number
+  }
+  const pickup = await address({ type: '1', longitude: 114.188726, latitude: 22.277533, district_id: 10202, line1: '銅鑼灣站', line2: '12樓', consignee: '陳大文', phone: '91234567' })
+  const delivery = await address({ type: '2', longitude: 114.1743, latitude: 22.3165, district_id: 20103, line1: '旺角站', line2: '3樓', consignee: '李小姐', phone: '61234567' })
+  return request.post('m/mission', {
+    headers: m.headers,
+    data: {
+      shipping_service_id: 1,
+      pickup_address_id: pickup,
+      shipping_address_id: delivery,
+      length: '10',
+      width: '20',
+      height: '30',
+      only_user_id: '',
+      remark: '',
+      goods: [{ name: '文件袋', tag: 1, tag_name: '文件', weight: 1, quantity: '1', goods_value: '', remark: '', photoPath: [], image: {} }],
+      additional_fees: [],
+      sender_warehouse: '',
+      receiver_warehouse: '',
+      coupon_code: '',
+      coupon_user_id: '',
+    },
+  })
+}
+
+const menuValue = (page: Page, title: string) =>
+  topPage(page).locator('.van-cell').filter({ has: page.locator('.van-cell__title', { hasText: title }) }).locator('.van-cell__value')
+
+async function openUserCentre(page: Page) {
+  await topPage(page).getByRole('button', { name: '用戶中心' }).tap()
+  await expectPath(page, '/pages/user/user')
+}
+
+for (const start of STARTS) {
+  test(`a newly registered merchant gets certified and can then place an order (${start.when})`, async ({ page, request }) => {
+    const merchant = await registerMerchant(request)
+    const refused = await placeOrder(request, merchant)
+    expect(refused.status()).toBe(422)
+    expect((await refused.json()).message).toBe('請先完成商戶認證')
+
+    await signIn(page, merchant.email, merchant.password)
+    await expectPath(page, '/pages/order/newOrder')
+    await start.settle(page)
+    await openUserCentre(page)
+    await expect(topPage(page).getByText('完成認證後可下單寄貨')).toBeVisible()
+    await expect(menuValue(page, '帳戶認證')).toHaveText('未認證')
+    await topPage(page).getByText('帳戶認證').tap()
+    await expectPath(page, '/pages/certification/certification')
+    const entry = topPage(page)
+    await expect(entry.getByRole('button', { name: '提交' })).toBeDisabled()
+
+    // The papers: a photo from the album, the company name and the BR number.
+    await entry.getByText('商業登記證').tap()
+    await expectPath(page, '/pages/certification/papers')
+    const papers = topPage(page)
+    await expect(papers.getByText('請拍攝清晰完整的照片')).toBeVisible()
+    await papers.getByRole('button', { name: '上傳商業登記證' }).tap()
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('從手機相冊選擇').tap()])
+    await chooser.setFiles('src/static/img/img_scanning.png')
+    await expect(papers.locator('.papers__picked img')).toBeVisible()
+    await papers.getByPlaceholder('請輸入公司名稱').fill('銅鑼灣貿易有限公司')
+    await papers.getByPlaceholder('請輸入商業登記證上的BR號碼').fill('12345678-000-05-24-0')
+    await papers.getByRole('button', { name: '確定' }).tap()
+    await expectPath(page, '/pages/certification/certification')
+    await expect(menuValue(page, '商業登記證')).toHaveText('待審核')
+
+    // The company data.
+    await topPage(page).getByText('公司資料').tap()
+    await expectPath(page, '/pages/certification/company')
+    const company = topPage(page)
+    await company.getByPlaceholder('請輸入公司名稱').fill('銅鑼灣貿易有限公司')
+    await company.getByPlaceholder('請輸入詳細地址').fill('香港銅鑼灣軒尼詩道 500 號 20 樓')
+    await company.getByPlaceholder('請輸入聯絡人姓名').fill('陳大文')
+    await company.getByPlaceholder('請輸入聯絡人電話').fill('+852 91234567')
+    await company.getByRole('button', { name: '確定' }).tap()
+    await expectPath(page, '/pages/certification/certification')
+    await expect(menuValue(page, '公司資料')).toHaveText('待審核')
+
+    const [sent] = await Promise.all([
+      page.waitForResponse((r) => r.url().endsWith('/m/certification') && r.request().method() === 'POST'),
+      topPage(page).getByRole('button', { name: '提交' }).tap(),
+    ])
+    expect(sent.status()).toBe(200)
+    await expectPath(page, '/pages/certification/certificationSubmit')
+    await expect(topPage(page).getByText('提交成功,請耐心等待審核')).toBeVisible()
+    await topPage(page).getByRole('button', { name: '返回首頁' }).tap()
+    await expectPath(page, '/pages/order/newOrder')
+
+    // Under review: the user centre leads to the progress screen.
+    await openUserCentre(page)
+    await expect(menuValue(page, '帳戶認證')).toHaveText('認證中')
+    await topPage(page).getByText('帳戶認證').tap()
+    await expectPath(page, '/pages/certification/progress')
+    await expect(topPage(page).locator('.van-step').first()).toContainText('提交商戶認證申請')
+    await expect(topPage(page).getByRole('button', { name: '取消認證' })).toBeVisible()
+
+    // The platform approves it; the user centre then shows the certified merchant.
+    expect((await request.post('dev/certification/approve', { headers: merchant.headers })).status()).toBe(200)
+    await page.goBack()
+    await expectPath(page, '/pages/user/user')
+    await page.goBack()
+    await expectPath(page, '/pages/order/newOrder')
+    await openUserCentre(page)
+    await expect(menuValue(page, '帳戶認證')).toHaveText('已認證')
+    await expect(topPage(page).getByText('已完成認證')).toBeVisible()
+    await expect(topPage(page).getByTestId('credit-score')).toHaveText(/信用分:100/)
+    await topPage(page).getByText('帳戶認證').tap()
+    await expectPath(page, '/pages/certification/progress')
+    const progress = topPage(page)
+    await expect(progress.locator('.progress__card')).toContainText('銅鑼灣貿易有限公司')
+    await expect(progress.locator('.progress__card')).toContainText('1234****24-0')
+    await expect(progress.locator('.van-step').first()).toContainText('認證通過')
+
+    const identity = await (await request.get('identity', { headers: merchant.headers })).json()
+    expect(identity.data.integral).toBe(100)
+    expect((await placeOrder(request, merchant)).status()).toBe(200)
+  })
+}

@@ -1,0 +1,74 @@
+// What the certification screens hand one another, and the small rules of what they show.
+import type { FieldRule, FieldValidateTrigger } from 'vant'
+import type { MerchantCertification } from '@/api/records'
+import type { ChosenFile } from '@/platform/media'
+
+/** Sent by the papers screen on "確定". */
+export const BUSINESS_EVENT = 'business'
+/** Sent by the company data screen on "確定". */
+export const COMPANY_EVENT = 'companyInfo'
+
+/** The state text of a data screen once confirmed. */
+export const AWAITING_REVIEW = '待審核'
+export const NOT_CERTIFIED = '未認證'
+
+const TRIGGERS: FieldValidateTrigger[] = ['onChange', 'onBlur']
+
+/** A required field's rule, checked on each change and when the field is left. */
+export const required = (message: string): FieldRule[] => [{ required: true, message, trigger: TRIGGERS }]
+
+export interface PapersFields {
+  company: string
+  number: string
+}
+
+export interface CompanyFields {
+  company: string
+  adr: string
+  name: string
+  mobile: string
+}
+
+export interface BusinessPayload {
+  msg: string
+  flag: boolean
+  form: PapersFields
+  /** The picked image; empty when none was picked. */
+  photo: ChosenFile | null
+}
+
+export interface CompanyInfoPayload {
+  msg: string
+  flag: boolean
+  form: CompanyFields
+}
+
+/** The first and the last four characters around "****"; a short number shows them overlapping. */
+export function maskBrNumber(text: string | undefined): string {
+  if (!text) return ''
+  return `${text.slice(0, 4)}****${text.slice(-4)}`
+}
+
+/** What the progress screen offers for a status: the certified card, withdrawing, or uploading again. */
+export type ProgressOffer = 'card' | 'cancel' | 'upload' | null
+
+export function progressOffer(status: MerchantCertification['status']): ProgressOffer {
+  switch (status) {
+    case 1:
+      return 'card'
+    case 2:
+      return 'cancel'
+    case 0:
+    case 3:
+      return 'upload'
+    default:
+      // Not read yet, or a status this app does not know.
+      return null
+  }
+}
+
+/** The message of a refused upload: the answer's own, else none. */
+export function failureMessage(failure: unknown): string {
+  const message = (failure as { message?: unknown } | null)?.message
+  return typeof failure === 'object' && typeof message === 'string' ? message : ''
+}

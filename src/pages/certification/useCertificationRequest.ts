@@ -1,0 +1,103 @@
+// The pending request of the certification entry screen: what the two data screens
+// confirmed, and sending it all in one upload.
+import { computed, reactive, ref } from 'vue'
+import type { Store } from 'vuex'
+import { certificationApi } from '@/api/certification'
+import { on } from '@/platform/events'
+import { hideLoading, showLoading } from '@/platform/feedback'
+import type { ChosenFile } from '@/platform/media'
+import { navigateTo } from '@/platform/navigation'
+import { useStore } from '@/store'
+import { toast } from '@/utils/toast'
+import {
+  BUSINESS_EVENT,
+  COMPANY_EVENT,
+  NOT_CERTIFIED,
+  failureMessage,
+  type BusinessPayload,
+  type CompanyInfoPayload,
+} from './certificationRecords'
+
+export interface PendingRequest {
+  photo: ChosenFile | null
+  company: string
+  number: string
+  adr: string
+  name: string
+  mobile: string
+}
+
+function merge<K extends keyof PendingRequest>(target: PendingRequest, source: unknown, keys: readonly K[]) {
+  if (!source || typeof source !== 'object') return
+  for (const key of keys) {
+    const value = (source as Record<string, unknown>)[key]
+    if (value !== undefined) target[key] = value as PendingRequest[K]
+  }
+}
+
+export function useCertificationRequest(store: Store<unknown> = useStore()) {
+  const papers = reactive({ text: NOT_CERTIFIED, confirmed: false })
+  const company = reactive({ text: NOT_CERTIFIED, confirmed: false })
+  const form = reactive<PendingRequest>({ photo: null, company: '', number: '', adr: '', name: '', mobile: '' })
+  const submitting = ref(false)
+
+  const canSubmit = computed(() => papers.confirmed && company.confirmed)
+
+  // Every confirmation counts while the screen lives, the latest winning: a corrected BR
+  // number or company name is what gets sent. A confirmation without a photo keeps the one
+  // picked before, as the papers screen opens without it.
+  function takeBusiness(payload: BusinessPayload) {
+    if (!payload || typeof payload !== 'object') return
+    papers.text = String(payload.msg ?? '')
+    papers.confirmed = payload.flag === true
+    if (payload.photo?.path) form.photo = payload.photo
+    merge(form, payload.form, ['company', 'number'] as const)
+  }
+
+  function takeCompanyInfo(payload: CompanyInfoPayload) {
+    if (!payload || typeof payload !== 'object') return
+    company.text = String(payload.msg ?? '')
+    company.confirmed = payload.flag === true
+    merge(form, payload.form, ['company', 'adr', 'name', 'mobile'] as const)
+  }
+
+  /** From the screen's load hook: the subscriptions end when the screen unloads. */
+  function listen() {
+    on(BUSINESS_EVENT, takeBusiness)
+    on(COMPANY_EVENT, takeCompanyInfo)
+  }
+
+  async function submit() {
+    if (!canSubmit.value || submitting.value) return
+    const photo = form.photo
+    if (!photo?.path) {
+      toast('請上傳商業登記證')
+      return
+    }
+    submitting.value = true
+    showLoading({ title: '', mask: true })
+    try {
+      await certificationApi.certification([{ name: 'br_img', uri: photo.path }], {
+        br_number: form.number,
+        company_address: form.adr,
+        company_name: form.company,
+        name: form.name,
+        phone: form.mobile,
+      })
+    } catch (failure) {
+      // The pending request stays as it is, for another "提交".
+      toast(failureMessage(failure) || '提交失敗')
+      return
+    } finally {
+      hideLoading()
+      submitting.value = false
+    }
+    void store.dispatch('user/getCertification')
+    void navigateTo('/pages/certification/certificationSubmit')
+  }
+
+  const openPapers = () => navigateTo('/pages/certification/papers')
+  const openCompany = () => navigateTo('/pages/certification/company')
+
+  return { papers, company, form, canSubmit, submitting, listen, submit, openPapers, openCompany, takeBusiness, takeCompanyInfo }
+}

@@ -1,0 +1,28 @@
+// The company data screen: name, address, contact person and phone, handed back to the
+// entry screen on "確定".
+import { computed, reactive } from 'vue'
+import { navigateBackWith } from '@/platform/handedRecord'
+import { phoneRules } from '@/utils/validators'
+import { AWAITING_REVIEW, COMPANY_EVENT, required, type CompanyFields, type CompanyInfoPayload } from './certificationRecords'
+
+export const COMPANY_RULES = {
+  company: required('請輸入公司名稱'),
+  adr: required('請輸入詳細地址'),
+  name: required('請輸入聯絡人姓名'),
+  mobile: phoneRules,
+}
+
+export function useCompanyForm() {
+  const form = reactive<CompanyFields>({ company: '', adr: '', name: '', mobile: '' })
+
+  const complete = computed(() => form.company !== '' && form.adr !== '' && form.name !== '' && form.mobile !== '')
+
+  // The rules are not run again here: the platform checks the request when it is sent.
+  function confirm() {
+    if (!complete.value) return
+    const payload: CompanyInfoPayload = { msg: AWAITING_REVIEW, flag: true, form: { ...form } }
+    void navigateBackWith(COMPANY_EVENT, payload)
+  }
+
+  return { form, complete, confirm }
+}
