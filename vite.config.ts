@@ -11,7 +11,7 @@ const API_PATHS =
   '^/(?:(?:authenticate|logout|register|identity|refresh|send-sms|send-email|location|reset-password|change-phone|' +
   'user-info|my-coupons|coupon|feedback|integral-logs|bank-card|recharge|pay-check|my-credit-card|balance-logs|' +
   'withdraw|configs|districts|shipping-services|additional-fees|upload-file|zto-warehouses|system-information|page)' +
-  '(?:[/?]|$)|(?:m|dev|map|uploads|public)/)'
+  '(?:[/?]|$)|(?:m|dev|map|uploads|public|pay)/)'
 
 // The web manifest and icon come from the app identity, so the name lives in one module.
 function webManifest(): Plugin {
