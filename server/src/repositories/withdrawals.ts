@@ -5,8 +5,7 @@
 import type { DB } from '../db/index.ts'
 import { statement } from '../db/statements.ts'
 import { paginate, type Page } from '../services/pagination.ts'
-import { toAmount } from '../services/money.ts'
-import { balanceCents, moveBalance } from './balance.ts'
+import { balanceCents, centsText, moveBalance } from './balance.ts'
 import { findBankCard } from './bankCards.ts'
 
 export type WithdrawalStatus = 1 | 2 | 3 | 4
@@ -23,11 +22,11 @@ interface WithdrawalRow {
   updated_at: string
 }
 
-/** `WithdrawRecord` as the app reads it. */
+/** `WithdrawRecord` as the app shows it: the amount as a text of two decimals, the card as its last four digits. */
 export function presentWithdrawal(row: WithdrawalRow) {
   return {
     id: row.id,
-    amount: toAmount(row.amount_cents),
+    amount: centsText(row.amount_cents),
     bank_name: row.bank_name,
     card_number: row.card_last4,
     status: row.status,

@@ -96,8 +96,8 @@ describe('POST withdraw', () => {
     expect((await w.identity()).balance).toBe(249.5)
     const list = (await w.call('GET', '/withdraw')).json()
     expect(list.data.map((r: Record<string, unknown>) => [r.amount, r.bank_name, r.card_number, r.status, r.reason])).toEqual([
-      [100, '匯豐銀行', '9010', 1, ''],
-      [150.5, '匯豐銀行', '9010', 1, ''],
+      ['100.00', '匯豐銀行', '9010', 1, ''],
+      ['150.50', '匯豐銀行', '9010', 1, ''],
     ])
     expect(list.meta.pagination).toMatchObject({ current_page: 1, total_pages: 1, total: 2 })
     movementsAddUp(w)
