@@ -1,5 +1,6 @@
 // The page registry: every screen, in registry order (the first is the entry page), with
-// its bar and window settings. A screen's code is the file at src/<path>.vue, loaded lazily.
+// its bar and window settings. A screen's code is the file at src/<path>.vue, loaded lazily,
+// unless `screenFileOf` names another file for its path.
 import type { Component } from 'vue'
 import type { PageEntry } from './platform/pageContext'
 import StartPage from './pages/login/startPages.vue'
@@ -77,15 +78,28 @@ export const pageEntries: PageEntry[] = rows.map(([path, bar, title, textColor, 
 type Loader = () => Promise<Component | { default: Component }>
 
 // Only files whose path a registry entry names are screens; other .vue files under
-// pages/ are parts of a screen (the mission list of the home screen, say). The start page
+// pages/ are parts of a screen (named in PascalCase, and the home screen's mission list),
+// left out here so the entry does not carry a loader and preload list for each. The start page
 // and the login screen come with the app's own code: a fresh start opens both at once, and
 // a separate chunk for each would cost it another round of requests before the first screen.
 const screenFiles: Record<string, Loader> = {
-  ...import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/login/startPages.vue', '!./pages/login/login.vue']),
+  ...import.meta.glob<{ default: Component }>([
+    './pages/**/*.vue',
+    '!./pages/**/[A-Z]*.vue',
+    '!./pages/order/orderList.vue',
+    '!./pages/login/startPages.vue',
+    '!./pages/login/login.vue',
+  ]),
   './pages/login/startPages.vue': async () => StartPage,
   './pages/login/login.vue': async () => LoginPage,
 }
 
+/** Paths whose screen is another path's file: one component, one chunk, two registry entries. */
+export const screenFileOf: Record<string, string> = {
+  // The balance recharge finishes on the mission payment page.
+  '/pages/rechargePay': '/pages/payWebView',
+}
+
 export const pageLoaders: Record<string, Loader | undefined> = Object.fromEntries(
-  pageEntries.map((e) => [e.path, screenFiles['.' + e.path + '.vue']]),
+  pageEntries.map((e) => [e.path, screenFiles['.' + (screenFileOf[e.path] ?? e.path) + '.vue']]),
 )

@@ -2,14 +2,15 @@
 // pickup address in Causeway Bay (陳大文 91234567) and a delivery address in Mong Kok
 // (李小姐 61234567). One mission of service 1 between them costs HK$60.
 import type { FastifyInstance } from 'fastify'
+import type { BuildOptions } from '../src/app.ts'
 import { build, fakeClock } from './build.ts'
 import { CAUSEWAY_BAY, createAddress, demoHeaders, missionBody, MONG_KOK, type Headers } from './fixtures.ts'
 
 export type MissionStatusCode = 1 | 2 | 3 | 4 | 9
 
-export async function missionSetup(options: { settings?: Record<string, unknown> } = {}) {
+export async function missionSetup(options: Pick<BuildOptions, 'settings' | 'logger'> = {}) {
   const clock = fakeClock()
-  const app = await build({ now: clock.now, settings: options.settings })
+  const app = await build({ now: clock.now, ...options })
   const headers = await demoHeaders(app)
   const pickup = await createAddress(app, headers, { type: '1', ...CAUSEWAY_BAY, consignee: '陳大文', phone: '91234567' })
   const delivery = await createAddress(app, headers, { type: '2', ...MONG_KOK, consignee: '李小姐', phone: '61234567' })

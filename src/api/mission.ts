@@ -46,6 +46,8 @@ export const missionApi = {
     http.post<RawResponse<string | ResponseBody> | ResponseBody>('m/mission-pay', form, options),
   rechargePay: (form: { amount: number; pay_type: number | string; type?: number } & CardInfo) =>
     http.post<RechargeAnswer>('recharge', { ...form, type: 1 }),
-  checkPayStatus: (id: Id) => http.get<PayCheckAnswer>(`pay-check/${id}`),
+  /** A mission id, or a recharge id as the server gave it (never converted). */
+  checkPayStatus: (id: Id | string, options?: RequestOptions) =>
+    http.get<PayCheckAnswer>(`pay-check/${encodeURIComponent(String(id))}`, undefined, options),
   creditCarDInfo: () => http.get<ResponseBody<CardInfo>>('my-credit-card'),
 }

@@ -265,7 +265,8 @@ export interface LoginAnswer {
 export interface RechargeAnswer {
   qr_code?: string
   pay_url?: string
-  recharge_id?: Id
+  /** The server's id of the recharge, kept as given (it need not be a number). */
+  recharge_id?: Id | string
 }
 
 export interface PayCheckAnswer {

@@ -51,7 +51,9 @@ describe('the rich-text sanitiser', () => {
 
   it.each([
     { name: 'https', href: 'https://www.kestu.hk/terms', kept: 'https://www.kestu.hk/terms' },
-    { name: 'http in capitals', href: 'HTTP://Example.com', kept: 'http://example.com/' },
+    { name: 'https in capitals', href: 'HTTPS://Example.com', kept: 'https://example.com/' },
+    // Plain http is never opened outside the app, so it is no link either.
+    { name: 'http', href: 'http://example.com/terms', kept: null },
     { name: 'an app route', href: '#/pages/user/user', kept: null },
     { name: 'an absolute app path', href: '/pages/login/login', kept: null },
     { name: 'a relative path', href: 'terms.html', kept: null },
@@ -100,5 +102,34 @@ describe('the rich-text sanitiser', () => {
     expect(box.querySelector('img')!.getAttribute('src')).toBe('pic.png')
     expect(box.querySelectorAll('video')).toHaveLength(1)
     expect(box.textContent).toContain('格')
+  })
+})
+
+describe('the QR picture profile', () => {
+  const sanitize = createRichTextSanitizer({ mediaOrigins: ['http://app.test'], base: 'http://app.test/', profile: 'svg' })
+  const QR =
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 29 29" shape-rendering="crispEdges">' +
+    '<path fill="#ffffff" d="M0 0h29v29H0z"/><path stroke="#000000" d="M4 4.5h7m2 0h1"/></svg>'
+
+  it('keeps the drawing of a QR code as it is', () => {
+    const box = document.createElement('div')
+    box.innerHTML = sanitize(QR)
+    const paths = box.querySelectorAll('svg path')
+    expect(box.querySelector('svg')!.getAttribute('viewBox')).toBe('0 0 29 29')
+    expect(Array.from(paths, (p) => p.getAttribute('d'))).toEqual(['M0 0h29v29H0z', 'M4 4.5h7m2 0h1'])
+    expect(paths[1].getAttribute('stroke')).toBe('#000000')
+  })
+
+  it('drops scripts, handlers, outside pictures, links and every HTML element', () => {
+    const html = QR.replace(
+      '<path fill',
+      '<script>alert(1)</script><image href="https://tracker.example/p.png"/><a href="javascript:alert(2)"><text>點</text></a>' +
+        '<foreignObject><p>字</p><input></foreignObject><path onload="alert(3)" onclick="alert(4)" fill',
+    ) + '<p>付款</p><img src="x.png" onerror="alert(5)"><form action="https://evil.example"><button>付</button></form>'
+    const out = sanitize(html)
+    expect(out).not.toMatch(/script|onload|onclick|onerror|tracker|javascript:|foreignObject|<p\b|<img|<form|<input|<button/i)
+    const box = document.createElement('div')
+    box.innerHTML = out
+    expect(box.querySelectorAll('svg path')).toHaveLength(2)
   })
 })

@@ -1,4 +1,4 @@
-// What server HTML may still do once it is shown: its web links open outside the app, every
+// What server HTML may still do once it is shown: its https links open outside the app, every
 // other link is inert (a "#/pages/…" or relative link would move the app itself), and its
 // pictures load only from the app and the API server, so a message cannot call a stranger's
 // server each time it is read.
@@ -9,6 +9,8 @@ export interface RichTextPolicy {
   mediaOrigins: string[]
   /** The address relative references resolve against (the app's own page). */
   base: string
+  /** "svg": a picture only (a payment QR code): SVG elements and nothing of HTML. */
+  profile?: 'html' | 'svg'
 }
 
 const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed']
@@ -17,13 +19,13 @@ const LINKS = new Set(['a', 'area'])
 const MEDIA = new Set(['img', 'video', 'audio', 'source', 'track', 'image', 'feimage'])
 const RESOURCE_ATTRS = new Set(['src', 'poster', 'background', 'href', 'xlink:href'])
 
-/** The address as an absolute http(s) URL, or undefined for anything else. */
+/** The address as an absolute https URL, or undefined for anything else (the app opens nothing else outside). */
 export function webAddress(href: string | null | undefined): string | undefined {
   const text = href?.trim() ?? ''
-  if (!/^https?:/i.test(text)) return undefined
+  if (!/^https:/i.test(text)) return undefined
   try {
     const url = new URL(text)
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined
+    return url.protocol === 'https:' ? url.href : undefined
   } catch {
     return undefined
   }
@@ -76,5 +78,6 @@ export function createRichTextSanitizer(policy: RichTextPolicy): (html: string) 
       node.removeAttribute('href')
     }
   })
-  return (html) => purify.sanitize(html, { FORBID_TAGS, FORBID_ATTR: ['style'] })
+  const profile = policy.profile === 'svg' ? { USE_PROFILES: { svg: true, svgFilters: true } } : {}
+  return (html) => purify.sanitize(html, { ...profile, FORBID_TAGS, FORBID_ATTR: ['style'] })
 }

@@ -3,7 +3,7 @@
 // the page is ready; a page still without one by then was opened without it (by its path,
 // or a record that was never sent) and will not get one.
 import { shallowRef, type ShallowRef } from 'vue'
-import { on, once as onceEvent } from './events'
+import { emit, on, once as onceEvent } from './events'
 import { showToast } from './feedback'
 import { onLoad, onReady } from './lifecycle'
 import { launchEntry, navigateBack } from './navigation'
@@ -40,4 +40,13 @@ export function useHandedRecord<T>(event: string, options: HandedRecordOptions<T
     })
   }
   return record
+}
+
+/**
+ * Goes back and hands the page it uncovers a record. That page lies below, mounted and
+ * subscribed, so the record is there before it shows again.
+ */
+export function navigateBackWith(event: string, payload: unknown, delta = 1): Promise<boolean> {
+  emit(event, payload)
+  return navigateBack(delta)
 }

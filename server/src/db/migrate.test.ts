@@ -44,8 +44,8 @@ describe('runMigrations', () => {
     runMigrations(db, migrations)
     expect(db.pragma('foreign_key_check')).toEqual([])
     const columns = (table: string) => (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name)
-    // The saved card keeps no security code and only the end of its number.
-    expect(columns('credit_cards').filter((c) => /cvv|acct_no|card_number/i.test(c))).toEqual([])
+    // A saved card and a card payment keep no security code and only the end of the number.
+    for (const table of ['credit_cards', 'payments']) expect(columns(table).filter((c) => /cvv|acct_no|card_number/i.test(c))).toEqual([])
     expect(columns('bank_cards')).toContain('card_last4')
   })
 })

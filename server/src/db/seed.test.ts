@@ -33,6 +33,16 @@ describe('seed', () => {
     db.close()
   })
 
+  it('opens the demo merchant’s balance at HK$500.00 with the movement that explains it', async () => {
+    const db = openDatabase(':memory:')
+    await seed(db, options)
+    expect(db.prepare('SELECT balance_cents FROM users').pluck().get()).toBe(50000)
+    expect(db.prepare('SELECT kind, amount_cents, after_balance_cents FROM balance_logs').all()).toEqual([
+      { kind: 'recharge', amount_cents: 50000, after_balance_cents: 50000 },
+    ])
+    db.close()
+  })
+
   it('creates no merchant without a demo password, only the catalogue', async () => {
     const db = openDatabase(':memory:')
     await seed(db, { ...options, demoPassword: null })

@@ -42,7 +42,7 @@ describe('the card last used', () => {
     saveLastUsedCard(db, 1, { ...card, acctNo: '5500000000005678', cardHolder: 'WONG' }, clock)
     expect(getLastUsedCard(db, 1)).toEqual({
       cardHolder: 'WONG',
-      acctNo: '************5678',
+      acctNo: '**** **** **** 5678',
       expiryMonth: '08',
       expiryYear: '2029',
       billingFirstName: 'Tai Man',

@@ -30,14 +30,16 @@ interface CardRow {
   billing_city: string | null
 }
 
-export const MASK = '*'.repeat(12)
-
 export function lastFour(acctNo: string): string {
   return acctNo.replace(/\D/g, '').slice(-4)
 }
 
+/**
+ * The kept card's number as the form shows it and sends it back: "**** **** **** 1234",
+ * three groups of four asterisks and the last four digits, one space between groups.
+ */
 export function maskCardNumber(last4: string): string {
-  return last4 ? MASK + last4 : ''
+  return last4 ? `**** **** **** ${last4}` : ''
 }
 
 export function saveLastUsedCard(db: DB, userId: number, card: CardInput, clock: Clock): void {

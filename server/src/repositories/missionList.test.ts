@@ -232,6 +232,7 @@ describe('the mission list', () => {
   // Pages are made from copies held in memory; each of these changes must show at once.
   it.each([
     { change: 'the mission', sql: "UPDATE missions SET remark = '改了' WHERE status = 1" },
+    { change: 'the payment', sql: 'UPDATE missions SET payment_status = 1 WHERE status = 2' },
     { change: 'a place', sql: "UPDATE mission_places SET line2 = '改了' WHERE side = 'shipping'" },
     { change: 'the goods', sql: "UPDATE mission_goods SET name = '改了' WHERE position = 0" },
     { change: 'the surcharges', sql: 'DELETE FROM mission_additional_fees' },

@@ -687,11 +687,25 @@ export function setDesignatedCourier(db: DB, id: number, courierId: number, now:
   db.prepare('UPDATE missions SET only_user_id = ?, updated_at = ? WHERE id = ? AND status = 1').run(courierId, now, id)
 }
 
-/** The raise replaces the one before; the total is worked out again from the parts fixed at creation. */
-export function setAddedPrice(db: DB, row: MissionRow, addedCents: number, now: string): void {
+/**
+ * The raise replaces the one before; the total is worked out again from the parts fixed at
+ * creation. Answers the new total, or null when the mission was taken or paid meanwhile.
+ */
+export function setAddedPrice(db: DB, row: MissionRow, addedCents: number, now: string): number | null {
   const total = missionTotalCents(priceParts(row), addedCents, row.coupon_discount_cents)
-  db.prepare('UPDATE missions SET added_price_cents = ?, total_price_cents = ?, updated_at = ? WHERE id = ? AND status = 1').run(
-    addedCents, total, now, row.id,
+  const changed = db
+    .prepare('UPDATE missions SET added_price_cents = ?, total_price_cents = ?, updated_at = ? WHERE id = ? AND status = 1 AND payment_status = 0')
+    .run(addedCents, total, now, row.id).changes
+  return changed === 1 ? total : null
+}
+
+/** Marks the mission paid; false when it was paid already or cancelled. */
+export function markMissionPaid(db: DB, id: number, payType: number, now: string): boolean {
+  return (
+    statement(
+      db,
+      'UPDATE missions SET payment_status = 1, pay_type = ?, paid_at = ?, updated_at = ? WHERE id = ? AND payment_status = 0 AND status <> 9',
+    ).run(payType, now, now, id).changes === 1
   )
 }
 
@@ -735,6 +749,8 @@ export function cancelMission(db: DB, row: MissionRow, c: Cancellation): boolean
       .prepare('UPDATE missions SET status = 9, cancelled_at = ?, updated_at = ? WHERE id = ? AND status IN (1, 2)')
       .run(c.now, c.now, row.id).changes
     if (changed !== 1) return false
+    // The coupon it used, held or typed, serves another mission.
+    db.prepare('UPDATE user_coupons SET used_at = NULL, mission_id = NULL WHERE mission_id = ? AND user_id = ?').run(row.id, row.user_id)
     if (c.deductIntegral > 0) {
       db.prepare('UPDATE users SET integral = integral - ?, updated_at = ? WHERE id = ?').run(c.deductIntegral, c.now, row.user_id)
       db.prepare(

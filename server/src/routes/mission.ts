@@ -1,4 +1,4 @@
-// Missions and their payments: m/mission, m/mission-pay, recharge, pay-check, my-credit-card.
+// Missions: m/mission, and the changes after creation (courier, price raise, receipt code, cancel).
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { DB } from '../db/index.ts'
 import { currentUserId } from '../http/session.ts'
@@ -6,7 +6,8 @@ import { originOf } from '../http/urls.ts'
 import { pathId } from '../http/fields.ts'
 import { choice, flag, FormErrors, id, list, number, phone, record, text, useFormSchemas } from '../http/schema.ts'
 import { HttpError, invalid, notFound } from '../errors.ts'
-import { toCents } from '../services/money.ts'
+import { toAmount, toCents } from '../services/money.ts'
+import { repriceOpenPayments, settleCancelledMission } from '../services/payments.ts'
 import { recordSentCode } from '../services/outbox.ts'
 import { CODE_MESSAGES, RESEND_INTERVAL_MS } from '../services/codes.ts'
 import { quote } from '../services/pricing.ts'
@@ -382,8 +383,15 @@ const missionChangeRoutes: FastifyPluginAsync = async (app) => {
     }
 
     if (change.kind === 'added_price') {
+      if (row.payment_status === 1) throw invalid('added_price', '訂單已支付，不能加價')
       if (row.status !== 1) throw invalid('added_price', `${STATE_NOW[row.status]}，不能再加價`)
-      setAddedPrice(app.db, row, change.cents, now)
+      // Payments opened for the old amount go with it.
+      const total = app.db.transaction(() => {
+        const newTotal = setAddedPrice(app.db, row, change.cents, now)
+        if (newTotal !== null) repriceOpenPayments(app, row.id, newTotal)
+        return newTotal
+      })()
+      if (total === null) throw invalid('added_price', '訂單狀態已變更，請刷新後再試')
       return { message: change.cents > 0 ? '加價成功' : '已取消加價', data: answer(request, row) }
     }
 
@@ -417,10 +425,17 @@ const missionChangeRoutes: FastifyPluginAsync = async (app) => {
     const lateFrom = app.clock.stamp(new Date(now.getTime() - config.merchant_cancel_mission_deadline * 60_000))
     const late = row.status === 2 && row.receive_time !== null && row.receive_time < lateFrom
     const deduct = late ? Math.max(0, config.merchant_cancel_mission_sub_integral) : 0
-    if (!cancelMission(app.db, row, { now: app.clock.stamp(now), deductIntegral: deduct })) {
-      throw invalid('status', '訂單狀態已變更，請刷新後再試')
-    }
-    return { message: deduct > 0 ? `取消成功，已扣除${deduct}信用分` : '取消成功', data: answer(request, row) }
+    // What was paid goes back to the balance in the same step.
+    const refunded = app.db.transaction(() => {
+      if (!cancelMission(app.db, row, { now: app.clock.stamp(now), deductIntegral: deduct })) return null
+      return settleCancelledMission(app, row)
+    })()
+    if (refunded === null) throw invalid('status', '訂單狀態已變更，請刷新後再試')
+    const notes = [
+      ...(deduct > 0 ? [`已扣除${deduct}信用分`] : []),
+      ...(refunded > 0 ? [`已退回HK$${toAmount(refunded).toFixed(2)}至餘額`] : []),
+    ]
+    return { message: ['取消成功', ...notes].join('，'), data: answer(request, row) }
   })
 }
 

@@ -24,6 +24,7 @@ import {
   type MissionRow,
 } from '../repositories/missions.ts'
 import { distanceMetres, type LngLat } from './geo.ts'
+import { confirmCashOnDelivery } from './payments.ts'
 import type { Clock } from './time.ts'
 
 export interface ProgressContext {
@@ -82,7 +83,11 @@ export function advanceMission(ctx: ProgressContext, row: MissionRow): MissionRo
   } else if (row.status === 2) {
     pickUpMissionRow(ctx.db, row.id, distancesFrom(points.pickup, points), now)
   } else if (row.status === 3) {
-    deliverMissionRow(ctx.db, row.id, now)
+    // Delivered, and the cash the courier was to collect is confirmed with it.
+    ctx.db.transaction(() => {
+      deliverMissionRow(ctx.db, row.id, now)
+      confirmCashOnDelivery(ctx, row.id)
+    })()
   } else {
     throw invalid('status', REFUSALS[row.status] ?? '訂單狀態不能推進')
   }

@@ -1,0 +1,200 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { apiLogin, expectPath, signIn, toast, topPage } from './helpers'
+
+// Places in GCJ-02 with their lowest-level districts: Causeway Bay and Mong Kok.
+const CAUSEWAY_BAY = { longitude: 114.188726, latitude: 22.277533, district_id: 10202 }
+const MONG_KOK = { longitude: 114.1743, latitude: 22.3165, district_id: 20103 }
+
+type Api = { request: APIRequestContext; headers: { Authorization: string } }
+
+async function api(request: APIRequestContext): Promise<Api> {
+  const { header } = await apiLogin(request)
+  return { request, headers: { Authorization: header } }
+}
+
+/** A waiting mission whose pickup door names it, so the test finds its own card. */
+async function addMission(a: Api, door: string) {
+  const address = async (fields: Record<string, unknown>) => {
+    const res = await a.request.post('m/address', {
+      headers: a.headers,
+      data: { default: false, save: false, company: '', zipcode: '', additional_information: '', ...fields },
+    })
+    expect(res.status()).toBe(200)
+    return (await res.json()).data.id as number
+  }
+  const pickup = await address({ type: '1', ...CAUSEWAY_BAY, line1: '銅鑼灣站', line2: door, consignee: '陳大文', phone: '91234567' })
+  const delivery = await address({ type: '2', ...MONG_KOK, line1: '旺角站', line2: '3樓', consignee: '李小姐', phone: '61234567' })
+  const res = await a.request.post('m/mission', {
+    headers: a.headers,
+    data: {
+      shipping_service_id: 1,
+      pickup_address_id: pickup,
+      shipping_address_id: delivery,
+      length: '10',
+      width: '20',
+      height: '30',
+      only_user_id: '',
+      remark: '',
+      goods: [{ name: '文件袋', tag: 1, tag_name: '文件', weight: 1, quantity: '1', goods_value: '', remark: '', photoPath: [], image: {} }],
+      additional_fees: [],
+      sender_warehouse: '',
+      receiver_warehouse: '',
+      coupon_code: '',
+      coupon_user_id: '',
+    },
+  })
+  expect(res.status()).toBe(200)
+  return (await res.json()).data as { id: number; total_price: number | string }
+}
+
+interface DevPayment {
+  id: number
+  pay_type: number
+  status: string | number
+  scan_url?: string
+  card_url?: string
+  app_url?: string
+}
+
+async function latestPayment(a: Api, missionId: number): Promise<DevPayment> {
+  let found: DevPayment | undefined
+  await expect
+    .poll(async () => {
+      const res = await a.request.get('dev/payments', { headers: a.headers, params: { mission_id: missionId } })
+      const list = (await res.json()) as DevPayment[]
+      found = list[list.length - 1]
+      return !!found
+    })
+    .toBe(true)
+  return found!
+}
+
+async function balance(a: Api): Promise<number> {
+  const res = await a.request.get('identity', { headers: a.headers })
+  return Number((await res.json()).data.balance)
+}
+
+/** Signs in and opens the details of the mission whose pickup door is `door`. */
+async function openDetails(page: Page, door: string) {
+  await signIn(page)
+  await expectPath(page, '/pages/order/newOrder')
+  await topPage(page).getByRole('tab', { name: '任務列表' }).tap()
+  await topPage(page).locator('.list-item', { hasText: door }).tap()
+  await expectPath(page, '/pages/orderDetails/orderDetails')
+  await expect(topPage(page).locator('.order-details__actions')).toBeVisible()
+}
+
+async function payWith(page: Page, method: string) {
+  const top = topPage(page)
+  await top.getByRole('button', { name: '支付', exact: true }).tap()
+  await top.locator('.pay-popup__row', { hasText: method }).tap()
+  await top.locator('.pay-popup__confirm').tap()
+}
+
+/** On the payment page: "支付成功" goes back, and the details ask the server. */
+async function backFromPaymentPage(page: Page) {
+  await topPage(page).getByRole('button', { name: '支付成功' }).tap()
+  await expectPath(page, '/pages/orderDetails/orderDetails')
+  await expect(toast(page).filter({ hasText: '支付成功' })).toBeVisible()
+  await expect(topPage(page).getByRole('button', { name: '支付', exact: true })).toHaveCount(0)
+}
+
+test('a mission paid by QR code: the code shows, the scan completes it, and back on the details "支付" is gone', async ({ page, request, context }) => {
+  const a = await api(request)
+  const door = `QR-${Date.now()}`
+  const mission = await addMission(a, door)
+  await openDetails(page, door)
+  await payWith(page, '微信二維碼')
+  await expectPath(page, '/pages/payWebView')
+  const top = topPage(page)
+  await expect(top.locator('.page-frame__bar')).toContainText('微信二維碼')
+  await expect(top.locator('.pay-page__qr svg path').first()).toBeVisible()
+  await expect(top.getByText('請識別二維碼進行支付操作')).toBeVisible()
+
+  // The phone's camera opens the scan address beside the app.
+  const payment = await latestPayment(a, mission.id)
+  expect(payment.scan_url).toBeTruthy()
+  const phone = await context.newPage()
+  await phone.goto(payment.scan_url!)
+  await phone.getByRole('button', { name: '確認付款' }).click()
+  await expect.poll(async () => (await latestPayment(a, mission.id)).status).not.toBe(payment.status)
+  await phone.close()
+
+  await backFromPaymentPage(page)
+})
+
+test('a mission paid from the balance: the details reload without "支付" and the balance goes down by its total', async ({ page, request }) => {
+  const a = await api(request)
+  const door = `BAL-${Date.now()}`
+  const mission = await addMission(a, door)
+  const before = await balance(a)
+  await openDetails(page, door)
+  await payWith(page, '餘額支付')
+  await expect(topPage(page).getByRole('button', { name: '支付', exact: true })).toHaveCount(0)
+  await expectPath(page, '/pages/orderDetails/orderDetails')
+
+  expect(Number(mission.total_price)).toBeGreaterThan(0)
+  await expect.poll(() => balance(a)).toBeCloseTo(before - Number(mission.total_price), 2)
+})
+
+test('a mission paid by card on the card site inside the frame; the next card payment starts from the saved card', async ({ page, request }) => {
+  const a = await api(request)
+  const door = `CARD-${Date.now()}`
+  await addMission(a, door)
+  await openDetails(page, door)
+  await payWith(page, '信用卡')
+  const top = topPage(page)
+  const form = top.locator('.card-form')
+  await expect(form.getByText('信用卡信息')).toBeVisible()
+  await form.getByPlaceholder('請輸入持卡人').fill('CHAN TAI MAN')
+  await form.getByPlaceholder('請輸入卡號').fill('4242424242424242')
+  await form.locator('[name="expiry"]').tap()
+  await page.locator('.card-form__picker .van-picker__confirm').tap()
+  await form.getByPlaceholder('請輸入CVV').fill('123')
+  await form.getByPlaceholder('請輸入名字').fill('Tai Man')
+  await form.getByPlaceholder('請輸入姓氏').fill('Chan')
+  await form.getByPlaceholder('請輸入地址').fill('彌敦道 600 號')
+  await form.locator('[name="district"]').tap()
+  for (let level = 0; level < 3; level++) {
+    await page.locator('.card-form__picker .van-cascader__options').nth(level).locator('.van-cascader__option').first().tap()
+  }
+  await form.getByPlaceholder('請輸入電話').fill('91234567')
+  await form.getByRole('button', { name: '確定' }).tap()
+
+  await expectPath(page, '/pages/payWebView')
+  await expect(top.locator('.page-frame__bar')).toContainText('信用卡')
+  const frame = top.frameLocator('#custom-webview')
+  await frame.getByRole('button', { name: '確認付款' }).click()
+  await expect(frame.getByText(/成功|已付款|完成/).first()).toBeVisible()
+  await backFromPaymentPage(page)
+
+  // A second mission: the form comes filled from the card just used, but for its security code.
+  const second = `CARD2-${Date.now()}`
+  await addMission(a, second)
+  await page.evaluate(() => localStorage.clear())
+  await openDetails(page, second)
+  await payWith(page, '信用卡')
+  await expect(form.getByPlaceholder('請輸入卡號')).toHaveValue(/4242$/)
+  await expect(form.getByPlaceholder('請輸入持卡人')).toHaveValue('CHAN TAI MAN')
+  await expect(form.locator('[name="district"]')).not.toHaveValue('')
+  await expect(form.getByPlaceholder('請輸入CVV')).toHaveValue('')
+})
+
+test('the Alipay app method on a phone without the app says so, goes back, and the details ask the server', async ({ page, request }) => {
+  const a = await api(request)
+  const door = `APP-${Date.now()}`
+  await addMission(a, door)
+  await openDetails(page, door)
+  await payWith(page, '支付寶APP')
+  await expectPath(page, '/pages/payWebView')
+  await expect(topPage(page).locator('.page-frame__bar')).toContainText('支付寶APP')
+  // Nothing takes the app address in this browser, so the page never goes to the background.
+  const dialog = page.locator('.van-dialog').filter({ hasText: '本機沒有安裝支付寶HK' })
+  await expect(dialog).toBeVisible()
+  // The browser still holds the app address as a pending launch, which stalls a touch sent
+  // from outside; the button gets its click from within the page instead.
+  await dialog.getByRole('button', { name: '確定' }).dispatchEvent('click')
+  await expectPath(page, '/pages/orderDetails/orderDetails')
+  await expect(toast(page).filter({ hasText: '尚未完成支付' })).toBeVisible()
+  await expect(topPage(page).getByRole('button', { name: '支付', exact: true })).toBeVisible()
+})
