@@ -110,6 +110,15 @@ for (const [run, start] of STARTS.entries()) {
     await expect(found).toContainText('陳大文')
     await expect(top.locator('.my-order__results')).toContainText('End')
 
+    // Its details show the receiving point; coming back, the search is closed.
+    await found.tap()
+    await expectPath(page, '/pages/orderDetails/orderDetails')
+    await expect(top.getByText('中通快遞 葵涌自提點')).toBeVisible()
+    await expect(top.getByText('新界葵涌興芳路 223 號地下 15 號舖')).toBeVisible()
+    await top.getByRole('button', { name: '返回' }).tap()
+    await expectPath(page, '/pages/user/myOrder')
+    await expect(top.locator('.my-order__search')).toBeHidden()
+
     // The stand-in keeps both points with the mission.
     const stored = await (await request.get(`m/mission/${missionId}`, { headers: { Authorization: header } })).json()
     expect(stored.data.shipping_address).toMatchObject({ consignee: recipient.consignee, mobile: recipient.phone, warehouse: { name: '中通快遞 葵涌自提點' } })
