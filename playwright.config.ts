@@ -58,8 +58,9 @@ export default defineConfig({
   },
   webServer: chromium
     ? {
-        // A fresh database for every run: the server creates and seeds it.
-        command: `node -e "require('fs').rmSync(process.argv[1],{force:true,recursive:true})" "${workDir}" && npx vite build --logLevel warn --outDir "${appDir}" --emptyOutDir && npx tsx server/src/main.ts`,
+        // A fresh database for every run: the server creates and seeds it. The app is built as
+        // it ships (the stand-in's test mode must not turn it into a development build).
+        command: `node -e "require('fs').rmSync(process.argv[1],{force:true,recursive:true})" "${workDir}" && NODE_ENV=production npx vite build --logLevel warn --outDir "${appDir}" --emptyOutDir && npx tsx server/src/main.ts`,
         url: `${baseURL}/configs`,
         reuseExistingServer: false,
         timeout: 120_000,
