@@ -55,9 +55,24 @@ function bindVisibility() {
   })
 }
 
+/** The phone apps' own foreground/background and back-key events, in place of the browser's. */
+export interface AppShell {
+  bind(events: { hidden(): void; shown(): void; back(): boolean }): void
+}
+let shell: AppShell | undefined
+export function setAppShell(impl: AppShell | undefined): void {
+  shell = impl
+}
+
 /** Runs once, after the app object is mounted. */
 export async function startRuntime(): Promise<void> {
-  bindVisibility()
+  if (shell) {
+    const shown = () => {
+      runAppHooks('show')
+      appShown()
+    }
+    shell.bind({ hidden: appHidden, shown, back: pressBack })
+  } else bindVisibility()
   runAppHooks('launch')
   runAppHooks('show')
   await launchEntry()
@@ -66,7 +81,7 @@ export async function startRuntime(): Promise<void> {
   // Taking over the browser's history costs a slow phone tens of milliseconds during
   // start-up, so it waits until the first screen is up and the browser idle.
   whenIdle(() => {
-    bindBrowserHistory()
+    if (!shell) bindBrowserHistory()
     prefetchPages()
   }, 500)
 }
