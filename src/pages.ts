@@ -77,29 +77,33 @@ export const pageEntries: PageEntry[] = rows.map(([path, bar, title, textColor, 
 
 type Loader = () => Promise<Component | { default: Component }>
 
-// Only files whose path a registry entry names are screens; other .vue files under
-// pages/ are parts of a screen (named in PascalCase, and the home screen's mission list),
-// left out here so the entry does not carry a loader and preload list for each. The start page
-// and the login screen come with the app's own code: a fresh start opens both at once, and
-// a separate chunk for each would cost it another round of requests before the first screen.
-const screenFiles: Record<string, Loader> = {
-  ...import.meta.glob<{ default: Component }>([
-    './pages/**/*.vue',
-    '!./pages/**/[A-Z]*.vue',
-    '!./pages/order/orderList.vue',
-    '!./pages/login/startPages.vue',
-    '!./pages/login/login.vue',
-  ]),
-  './pages/login/startPages.vue': async () => StartPage,
-  './pages/login/login.vue': async () => LoginPage,
-}
-
 /** Paths whose screen is another path's file: one component, one chunk, two registry entries. */
 export const screenFileOf: Record<string, string> = {
   // The balance recharge finishes on the mission payment page.
   '/pages/rechargePay': '/pages/payWebView',
 }
 
+// The start page and the login screen come with the app's own code: a fresh start opens both
+// at once, and a separate chunk for each would cost another round of requests before the first
+// screen. The home screen, where a signed-in start goes, is one request away. Every other
+// screen's loader sits in a table of its own (`screens.ts`), fetched on the first opening or by
+// the prefetch, so the entry does not grow with each screen the app gains.
+const direct: Record<string, Loader> = {
+  '/pages/login/startPages': async () => StartPage,
+  '/pages/login/login': async () => LoginPage,
+  '/pages/order/newOrder': () => import('./pages/order/newOrder.vue'),
+}
+
+const byFile = new Map<string, Loader>()
+function screenOf(file: string): Loader {
+  let load = byFile.get(file)
+  if (!load) {
+    load = direct[file] ?? (async () => (await import('./screens')).loadScreen(file))
+    byFile.set(file, load)
+  }
+  return load
+}
+
 export const pageLoaders: Record<string, Loader | undefined> = Object.fromEntries(
-  pageEntries.map((e) => [e.path, screenFiles['.' + (screenFileOf[e.path] ?? e.path) + '.vue']]),
+  pageEntries.map((e) => [e.path, screenOf(screenFileOf[e.path] ?? e.path)]),
 )

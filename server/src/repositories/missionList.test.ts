@@ -254,6 +254,40 @@ describe('the mission list', () => {
   })
 })
 
+describe('the order records: a search in each of the five tabs', () => {
+  // Warehouse missions of one recipient in every state, among the seeded ones, so each
+  // tab's search runs over more than one page.
+  async function withWarehouseMissions() {
+    const ctx = await seeded()
+    const order = { shipping_service_id: 4, sender_warehouse: { id: 5, consignee: '何太', mobile: '13800001111' } }
+    for (const status of [1, 2, 3, 4, 9, 2, 3, 4, 9, 4] as const) {
+      await ctx.missionIn(status, { ...order, receiver_warehouse: { id: 20, consignee: 'Ho Ka Yan', mobile: '+852 62223333' } })
+    }
+    return ctx
+  }
+
+  it.each([null, 2, 3, 4, 9] as const)('pages a keyword in the tab of state %s as the reference does, every mission once', async (status) => {
+    const { app, userId } = await withWarehouseMissions()
+    for (const search of ['何太', '何', 'ho ka', '62223333', '1380000']) {
+      const filter = (page: number): MissionFilter => ({ status, search, page, perPage: 2 })
+      const first = listMissions(app.db, userId, filter(1), ORIGIN)
+      const { total, total_pages } = first.meta.pagination
+      expect(total, search).toBeGreaterThan(status === null ? 2 : 1)
+      const ids: number[] = []
+      for (let page = 1; page <= total_pages + 1; page++) {
+        const answer = listMissions(app.db, userId, filter(page), ORIGIN)
+        expect(JSON.stringify(answer), `${search} p${page}`).toBe(JSON.stringify(referenceList(app.db, userId, filter(page))))
+        ids.push(...answer.data.map((m) => m.id))
+        for (const m of answer.data) {
+          if (status !== null) expect(m.status).toBe(status)
+          expect(m.pickup_address?.warehouse?.name).toBe('中通快遞 旺角自提點')
+        }
+      }
+      expect(new Set(ids).size, search).toBe(total)
+    }
+  })
+})
+
 describe('the mission search of an existing database', () => {
   it('counts and finds the missions stored before its tables existed', () => {
     const db = new Database(':memory:')

@@ -69,9 +69,14 @@ describe('catalogues', () => {
     expect(data[0]).toEqual({ id: 1, name: '大件物品', price: 20, customize: false })
   })
 
-  it('GET zto-warehouses answers the self-pickup points with every searched field', async () => {
+  it('GET zto-warehouses answers the self-pickup points of all three areas with every searched field', async () => {
     const { data } = (await get('/zto-warehouses')).json()
-    expect(data.length).toBeGreaterThanOrEqual(12)
+    expect(data.length).toBeGreaterThanOrEqual(20)
+    const cities = new Map<string, number>()
+    for (const w of data) cities.set(w.city, (cities.get(w.city) ?? 0) + 1)
+    expect([...cities.keys()].sort()).toEqual(['九龍', '新界', '香港島'].sort())
+    for (const count of cities.values()) expect(count).toBeGreaterThanOrEqual(6)
+    expect(new Set(data.map((w: { zto_code: string }) => w.zto_code)).size).toBe(data.length)
     for (const w of data) {
       expect(w).toEqual({
         id: expect.any(Number),

@@ -8,5 +8,15 @@ import { migration as missionProgress } from './0004_mission_progress.ts'
 import { migration as signInFailures } from './0005_sign_in_failures.ts'
 import { migration as missionLookups } from './0006_mission_lookups.ts'
 import { migration as payments } from './0007_payments.ts'
+import { migration as selfPickupPoints } from './0008_self_pickup_points.ts'
 
-export const migrations: readonly Migration[] = [initial, places, codeSendTimes, missionProgress, signInFailures, missionLookups, payments]
+export const migrations: readonly Migration[] = [
+  initial,
+  places,
+  codeSendTimes,
+  missionProgress,
+  signInFailures,
+  missionLookups,
+  payments,
+  selfPickupPoints,
+]

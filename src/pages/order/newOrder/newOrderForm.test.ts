@@ -4,7 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { HttpResponse } from 'msw'
 import { emit } from '@/platform/events'
 import { loadingShown } from '@/platform/feedback'
-import { getCurrentPages, navigateBack } from '@/platform/navigation'
+import { getCurrentPages, navigateBack, navigateTo } from '@/platform/navigation'
 import { top, topPath, useNetwork, watchToasts } from '@/test/screen'
 import {
   SERVICES,
@@ -214,6 +214,27 @@ describe('goods', () => {
     await settle()
     expect(form(w).findAll('.goods-area__tag').map((t) => t.text())).toEqual(['一', '二', '三'])
     expect(toasts).toHaveLength(2)
+  })
+
+  it('with two home screens on the stack, the next order\'s first item reaches both and only the full one beneath keeps quiet', async () => {
+    const toasts = watchToasts()
+    const w = await openHome()
+    addGoods(goods('一'), goods('二'), goods('三'))
+    await settle()
+    // "返回首頁" leaves the home screen that sent the last order beneath a fresh one.
+    await navigateTo('/pages/order/newOrder')
+    await settle()
+    await tap(w, '[data-row="goods"]')
+    expect(topPath()).toBe('/pages/order/goods')
+
+    // The goods screen hands its item over and goes back, as it does on "確定".
+    addGoods(goods('新'))
+    await navigateBack()
+    await settle()
+    expect(getCurrentPages().map((p) => p.path)).toEqual(['/pages/order/newOrder', '/pages/order/newOrder'])
+    expect(form(w).findAll('.goods-area__tag').map((t) => t.text())).toEqual(['新'])
+    expect(homeForm(w).findAll('.goods-area__tag').map((t) => t.text())).toEqual(['一', '二', '三'])
+    expect(toasts).toEqual([])
   })
 
   it.each([

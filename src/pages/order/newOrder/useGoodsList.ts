@@ -3,13 +3,15 @@
 import { ref } from 'vue'
 import type { GoodsItem } from '@/api/records'
 import { on } from '@/platform/events'
-import { navigateTo, navigateWith } from '@/platform/navigation'
+import { navigateTo, navigateWith, settled, topPage } from '@/platform/navigation'
+import { currentPage } from '@/platform/pageContext'
 import { toast } from '@/utils/toast'
 import { MAX_GOODS, selectionAfterDelete, type PendingMission } from './orderForm'
 
 const TOO_MANY = '貨物不能超過3個'
 
 export function useGoodsList(mission: PendingMission) {
+  const page = currentPage()
   // Once the first item arrives this is the very list the pending mission sends.
   const goodsDetails_Arr = ref<GoodsItem[]>([])
   const tags_index = ref(0)
@@ -43,7 +45,10 @@ export function useGoodsList(mission: PendingMission) {
     const item = payload?.goodsDetails
     if (!item) return
     if (goodsDetails_Arr.value.length >= MAX_GOODS) {
-      toast(TOO_MANY)
+      // After "返回首頁" the home screen beneath still holds the last order's goods and hears
+      // the next order's items too: it keeps its three silently, and only the screen the
+      // merchant is on (or is going back to) says the list is full.
+      void whenOnTop(() => toast(TOO_MANY))
       return
     }
     goodsDetails_Arr.value.push(item)
@@ -55,6 +60,14 @@ export function useGoodsList(mission: PendingMission) {
     const index = Number(payload?.tags_index)
     if (!payload?.goodsDetails || !Number.isInteger(index) || index < 0 || index >= goodsDetails_Arr.value.length) return
     goodsDetails_Arr.value[index] = payload.goodsDetails
+  }
+
+  /** Runs `fn` if this screen is on top once the navigations under way (the sender going back) are done. */
+  async function whenOnTop(fn: () => void) {
+    // The goods screen goes back right after it emits: let that request join the queue first.
+    await Promise.resolve()
+    await settled()
+    if (!page || topPage() === page) fn()
   }
 
   /** Subscribes to the goods screen's items; taken on load, the subscriptions end with the page. */
