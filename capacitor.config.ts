@@ -5,6 +5,10 @@ import { manifest } from './src/manifest.ts'
 
 const bar = manifest.statusBar.background
 
+// For trying a phone against a development server (the stand-in): the web view loads the
+// app from there instead of from its own copy. Never set for a build that ships.
+const devServer = process.env.CAP_SERVER_URL
+
 const config: CapacitorConfig = {
   appId: 'hk.kestu.merchant',
   appName: manifest.name,
@@ -17,6 +21,7 @@ const config: CapacitorConfig = {
   },
   server: {
     errorPath: 'webview-update.html',
+    ...(devServer ? { url: devServer, cleartext: devServer.startsWith('http:') } : {}),
   },
   ios: {
     // The page draws under the status bar and pads itself by the safe-area insets.

@@ -12,7 +12,7 @@ import {
   settled,
   topPage,
 } from './navigation'
-import { closeLaunchScreen, whenIdle } from './system'
+import { closeLaunchScreen, platform, whenIdle } from './system'
 
 const ANCHOR = { kestu: 'anchor' }
 const TOP = { kestu: 'top' }
@@ -55,24 +55,11 @@ function bindVisibility() {
   })
 }
 
-/** The phone apps' own foreground/background and back-key events, in place of the browser's. */
-export interface AppShell {
-  bind(events: { hidden(): void; shown(): void; back(): boolean }): void
-}
-let shell: AppShell | undefined
-export function setAppShell(impl: AppShell | undefined): void {
-  shell = impl
-}
-
 /** Runs once, after the app object is mounted. */
 export async function startRuntime(): Promise<void> {
-  if (shell) {
-    const shown = () => {
-      runAppHooks('show')
-      appShown()
-    }
-    shell.bind({ hidden: appHidden, shown, back: pressBack })
-  } else bindVisibility()
+  // Inside the phone apps the App plugin tells of the foreground and the back key instead.
+  const web = platform() === 'web'
+  if (web) bindVisibility()
   runAppHooks('launch')
   runAppHooks('show')
   await launchEntry()
@@ -81,7 +68,7 @@ export async function startRuntime(): Promise<void> {
   // Taking over the browser's history costs a slow phone tens of milliseconds during
   // start-up, so it waits until the first screen is up and the browser idle.
   whenIdle(() => {
-    if (!shell) bindBrowserHistory()
+    if (web) bindBrowserHistory()
     prefetchPages()
   }, 500)
 }

@@ -5,9 +5,9 @@ import PageHost from '../PageHost.vue'
 import { getCurrentPages, installPages, navigateTo } from '../navigation'
 import { onHide, onShow, onAppShow, resetAppHooks } from '../lifecycle'
 import { setNativeMessageHandler } from '../feedback'
-import { setAppShell, startRuntime } from '../runtime'
+import { startRuntime } from '../runtime'
 import type { PageEntry } from '../pageContext'
-import { nativeAppShell } from './appShell'
+import { bindAppShell } from './appShell'
 
 const log: string[] = []
 const page = (name: string): Component =>
@@ -42,7 +42,9 @@ async function startOnPhone() {
   })
   mount(PageHost, { attachTo: document.body })
   const { app, fire } = fakeApp()
-  setAppShell(nativeAppShell(app as never))
+  // As inside the phone apps: the bridge is there, and the shell is bound before the runtime starts.
+  ;(globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true, getPlatform: () => 'android' }
+  bindAppShell(app as never)
   onAppShow(() => log.push('app:show'))
   await startRuntime()
   await flushPromises()
@@ -51,7 +53,7 @@ async function startOnPhone() {
 
 enableAutoUnmount(afterEach)
 afterEach(() => {
-  setAppShell(undefined)
+  delete (globalThis as { Capacitor?: unknown }).Capacitor
   resetAppHooks()
   vi.unstubAllGlobals()
   vi.restoreAllMocks()

@@ -46,7 +46,6 @@ import { getLocation, setNativePositionReader } from '../location'
 import { openURL, setNativeOutside } from '../device'
 import { permissionState, setNativePermissions } from '../permission'
 import { closeLaunchScreen, setNativeLaunchScreen } from '../system'
-import { setAppShell } from '../runtime'
 import { setSecretStorage } from '../secureStorage'
 import { installPages, navigateTo } from '../navigation'
 import { defineComponent, h } from 'vue'
@@ -57,7 +56,6 @@ afterEach(() => {
   setNativeOutside(undefined)
   setNativePermissions(undefined)
   setNativeLaunchScreen(undefined)
-  setAppShell(undefined)
   setSecretStorage(undefined)
   delete (globalThis as { Capacitor?: unknown }).Capacitor
 })

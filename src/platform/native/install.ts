@@ -15,10 +15,9 @@ import { setNativePositionReader } from '../location'
 import { setNativeImagePicker } from '../media'
 import { getCurrentPages, onStackChange, pressBack } from '../navigation'
 import { setNativePermissions } from '../permission'
-import { setAppShell } from '../runtime'
 import { setSecretStorage } from '../secureStorage'
 import { setNativeLaunchScreen } from '../system'
-import { nativeAppShell } from './appShell'
+import { bindAppShell } from './appShell'
 import { nativeImagePicker } from './camera'
 import { bindEdgeSwipe } from './edgeSwipe'
 import { nativePositionReader } from './location'
@@ -34,7 +33,7 @@ export async function installNative(system: 'android' | 'ios'): Promise<void> {
   setNativeImagePicker(nativeImagePicker(Camera))
   setNativeOutside(nativeOutside(AppLauncher, Browser))
   setNativePermissions(nativePermissions({ camera: Camera, geo: Geolocation, launcher: AppLauncher }, system))
-  setAppShell(nativeAppShell(App))
+  bindAppShell(App)
   setNativeLaunchScreen(() => {
     SplashScreen.hide({ fadeOutDuration: 0 }).catch((e) => console.error('[launch screen] could not close', e))
   })

@@ -11,5 +11,5 @@ export function startNativeShell(load: () => Promise<typeof import('./install')>
   if (name === 'web') return null
   return load()
     .then((m) => m.installNative(name))
-    .catch((e) => console.error('[native] the phone services could not start; the web ones stand in', e))
+    .catch((e) => console.error('[native] services not started', e))
 }
