@@ -12,7 +12,7 @@ import {
   settled,
   topPage,
 } from './navigation'
-import { closeLaunchScreen, whenIdle } from './system'
+import { closeLaunchScreen, platform, whenIdle } from './system'
 
 const ANCHOR = { kestu: 'anchor' }
 const TOP = { kestu: 'top' }
@@ -57,7 +57,9 @@ function bindVisibility() {
 
 /** Runs once, after the app object is mounted. */
 export async function startRuntime(): Promise<void> {
-  bindVisibility()
+  // Inside the phone apps the App plugin tells of the foreground and the back key instead.
+  const web = platform() === 'web'
+  if (web) bindVisibility()
   runAppHooks('launch')
   runAppHooks('show')
   await launchEntry()
@@ -66,7 +68,7 @@ export async function startRuntime(): Promise<void> {
   // Taking over the browser's history costs a slow phone tens of milliseconds during
   // start-up, so it waits until the first screen is up and the browser idle.
   whenIdle(() => {
-    bindBrowserHistory()
+    if (web) bindBrowserHistory()
     prefetchPages()
   }, 500)
 }
