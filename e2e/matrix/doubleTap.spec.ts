@@ -9,6 +9,7 @@ import {
   doubleTap,
   expectPath,
   fillBankCard,
+  fillCardForm,
   fillCertification,
   fillOrder,
   openFromCentre,
@@ -39,6 +40,8 @@ interface Case {
   path: RegExp
   /** Whose session: the worker's merchant, a new certified one, a new uncertified one, or none. */
   session: 'worker' | 'new' | 'uncertified' | 'none'
+  /** The app opens signed out, though the merchant exists. */
+  signedOut?: boolean
   /** Arranges data beside the app, before it opens. */
   prepare?(c: Ctx): Promise<void>
   /** Fills the screen up to the button. */
@@ -197,7 +200,6 @@ const CASES: Case[] = [
     session: 'none',
     async arrange({ page, memo }) {
       memo.email = `tap${unique()}@kestu.hk`
-      await page.goto('/#/pages/login/login')
       await top(page).getByText('商戶註冊>').tap()
       await expectPath(page, '/pages/register/register_1')
       await top(page).getByPlaceholder('輸入郵箱地址用於登錄').fill(memo.email)
@@ -279,6 +281,113 @@ const CASES: Case[] = [
     records: ({ db, memo }) => countRows(db, 'users', 'email = ?', memo.email),
     done: ({ page }) => expectPath(page, '/pages/login/login'),
   },
+  {
+    name: 'paying a mission by card (確定 on the card form)',
+    method: 'POST',
+    path: /\/m\/mission-pay$/,
+    session: 'new',
+    async prepare(c) {
+      c.memo.door = `TAP-${unique()}`
+      c.memo.mission = String((await addMission(c.api, c.m, c.memo.door)).id)
+    },
+    async arrange(c) {
+      await openDetailsOf(c, '信用卡')
+      await top(c.page).locator('.pay-popup__confirm').tap()
+      await fillCardForm(c.page, '4000056655665556', '123')
+    },
+    button: ({ page }) => top(page).locator('.card-form').getByRole('button', { name: '確定' }),
+    records: ({ db, memo }) => countRows(db, 'payments', 'mission_id = ?', Number(memo.mission)),
+    done: ({ page }) => expectPath(page, '/pages/payWebView'),
+  },
+  {
+    name: 'paying a mission by QR code',
+    method: 'POST',
+    path: /\/m\/mission-pay$/,
+    session: 'worker',
+    async prepare(c) {
+      c.memo.door = `TAP-${unique()}`
+      c.memo.mission = String((await addMission(c.api, c.m, c.memo.door)).id)
+    },
+    arrange: (c) => openDetailsOf(c, '微信二維碼'),
+    button: ({ page }) => top(page).locator('.pay-popup__confirm'),
+    records: ({ db, memo }) => countRows(db, 'payments', 'mission_id = ?', Number(memo.mission)),
+    done: ({ page }) => expectPath(page, '/pages/payWebView'),
+  },
+  {
+    name: 'recharging by card (確定 on the card form)',
+    method: 'POST',
+    path: /\/recharge$/,
+    session: 'new',
+    async arrange({ page }) {
+      await openFromCentre(page, '我的資金', '/pages/user/myCapital')
+      const capital = top(page)
+      await capital.getByRole('button', { name: '充值' }).tap()
+      await capital.getByPlaceholder('輸入充值金額').fill('66')
+      await capital.getByRole('button', { name: '確認' }).tap()
+      await capital.locator('.pay-popup__row', { hasText: '信用卡' }).tap()
+      await capital.locator('.pay-popup__confirm').tap()
+      await fillCardForm(page, '4000056655665556', '123')
+    },
+    button: ({ page }) => top(page).locator('.card-form').getByRole('button', { name: '確定' }),
+    records: ({ db, m }) => countRows(db, 'recharges', 'user_id = ?', m.id),
+    done: ({ page }) => expectPath(page, '/pages/rechargePay'),
+  },
+  {
+    name: 'signing in',
+    method: 'POST',
+    path: /\/authenticate$/,
+    session: 'worker',
+    signedOut: true,
+    async arrange({ page, m }) {
+      await top(page).getByPlaceholder('輸入郵箱地址').fill(m.email)
+      await top(page).getByPlaceholder('輸入密碼').fill(m.password)
+    },
+    button: ({ page }) => top(page).getByRole('button', { name: '登錄' }),
+    records: ({ db, m }) => countRows(db, 'tokens', 'user_id = ?', m.id),
+    done: ({ page }) => expectPath(page, '/pages/order/newOrder'),
+  },
+  {
+    name: 'sending the registration SMS code',
+    method: 'POST',
+    path: /\/send-sms$/,
+    session: 'none',
+    async arrange({ page, api, memo }) {
+      const email = `sms${unique()}@kestu.hk`
+      memo.phone = hkPhone()
+      await top(page).getByText('商戶註冊>').tap()
+      const t = top(page)
+      await t.getByPlaceholder('輸入郵箱地址用於登錄').fill(email)
+      await t.getByRole('button', { name: '獲取驗證碼' }).tap()
+      await t.getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFor(api, email, 'register'))
+      await t.getByRole('button', { name: '下一步' }).tap()
+      await expectPath(page, '/pages/register/register_2')
+      await t.getByPlaceholder('請輸入電話號碼').fill(memo.phone)
+    },
+    button: ({ page }) => top(page).getByRole('button', { name: '獲取驗證碼' }),
+    records: ({ api, memo }) => outboxCount(api, memo.phone, 'register'),
+    done: ({ page }) => expect(top(page).locator('button.code-button')).toHaveText(/^\d{1,2}'$/),
+  },
+  {
+    name: 'setting a new password after forgetting it',
+    method: 'POST',
+    path: /\/reset-password$/,
+    session: 'new',
+    signedOut: true,
+    async arrange({ page, api, m }) {
+      await top(page).getByText('忘記密碼？').tap()
+      await expectPath(page, '/pages/register/forgetPwd')
+      const t = top(page)
+      await t.getByPlaceholder('輸入郵箱地址用於登錄').fill(m.email)
+      await t.getByRole('button', { name: '獲取驗證碼' }).tap()
+      await t.getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFor(api, m.email, 'password'))
+      await t.getByRole('button', { name: '下一步' }).tap()
+      await t.getByPlaceholder('輸入新密碼').fill('Fresh9876')
+      await t.getByPlaceholder('確認新密碼').fill('Fresh9876')
+    },
+    button: ({ page }) => top(page).getByRole('button', { name: '提交' }),
+    records: ({ db, m }) => usedCodes(db, m.email, 'password'),
+    done: ({ page }) => expectPath(page, '/pages/login/login'),
+  },
 ]
 
 /** How long the stand-in's answer is held back: both taps land while the request runs. */
@@ -290,7 +399,8 @@ for (const row of CASES) {
       row.session === 'new' ? await newMerchant(api) : row.session === 'uncertified' ? await newMerchant(api, { certified: false }) : merchant
     const c: Ctx = { page, api, db, m, memo: {} }
     await row.prepare?.(c)
-    if (row.session !== 'none') await openSignedIn(page, m)
+    if (row.session === 'none' || row.signedOut) await page.goto('/#/pages/login/login')
+    else await openSignedIn(page, m)
     await row.arrange(c)
     const before = await row.records(c)
 
@@ -318,6 +428,8 @@ for (const row of CASES) {
     await page.waitForTimeout(HOLD_MS + 300)
     expect(hits).toBe(1)
     expect(await row.records(c)).toBe(before + 1)
-    expect(pageErrors).toEqual([])
+    // The signed-in start's seeding script runs in every frame, the card site's sandboxed
+    // frame too, where storage is out of its reach: that is the test's, not the app's.
+    expect(pageErrors.filter((e) => !/sandboxed and lacks the 'allow-same-origin' flag/.test(e))).toEqual([])
   })
 }
