@@ -3,7 +3,7 @@
 // stays where it is, and nothing loads from outside the stand-in.
 import type { APIRequestContext, Page, Route } from '@playwright/test'
 import { expect, openSignedIn, test, type Merchant } from './fixtures'
-import { addMission, expectPath, top, unique } from './flows'
+import { addMission, expectPath, openFromCentre, top, unique } from './flows'
 import { CORPUS, EVIL_HOST, type Payload } from './hostileCorpus'
 
 interface Ctx {
@@ -44,6 +44,9 @@ function leftovers(): string[] {
   }
   return found
 }
+
+/** A QR code's markup with the payload inside the picture. */
+const qrMarkup = (p: Payload) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 21 21"><path d="M0 0h7v7H0z"/>${p.html}</svg>`
 
 const json = (body: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
 const article = (payload: Payload) => json({ data: { title: '文件', content: payload.html } })
@@ -115,7 +118,7 @@ const SURFACES: Surface[] = [
     answer: (p) => ({
       status: 200,
       contentType: 'text/html; charset=utf-8',
-      body: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 21 21"><path d="M0 0h7v7H0z"/>${p.html}</svg>`,
+      body: qrMarkup(p),
     }),
     async prepare(c) {
       c.memo.door = `QR-${unique()}`
@@ -136,6 +139,28 @@ const SURFACES: Surface[] = [
     async leave({ page }) {
       await top(page).getByRole('button', { name: '支付成功' }).tap()
       await expectPath(page, '/pages/orderDetails/orderDetails')
+    },
+  },
+  {
+    name: 'recharge QR code',
+    method: 'POST',
+    path: /\/recharge$/,
+    // The recharge answer carries the QR code's markup in its qr_code field.
+    answer: (p) => json({ recharge_id: 'R1', qr_code: qrMarkup(p) }),
+    arrive: ({ page }) => openFromCentre(page, '我的資金', '/pages/user/myCapital'),
+    async show({ page }) {
+      const capital = top(page)
+      await capital.getByRole('button', { name: '充值' }).tap()
+      await capital.getByPlaceholder('輸入充值金額').fill('50')
+      await capital.getByRole('button', { name: '確認' }).tap()
+      await capital.locator('.pay-popup__row', { hasText: '微信二維碼' }).tap()
+      await capital.locator('.pay-popup__confirm').tap()
+      await expectPath(page, '/pages/rechargePay')
+      await expect(top(page).locator('.pay-page__qr svg').first()).toBeAttached()
+    },
+    async leave({ page }) {
+      await top(page).getByRole('button', { name: '支付成功' }).tap()
+      await expectPath(page, '/pages/user/myCapital')
     },
   },
 ]
