@@ -32,10 +32,10 @@ interface Surface {
 function leftovers(): string[] {
   const found: string[] = []
   const BAD_TAGS = new Set(['script', 'iframe', 'frame', 'object', 'embed', 'form', 'meta', 'base', 'link', 'style', 'foreignobject', 'template', 'noscript'])
-  for (const el of document.querySelectorAll('.page-frame--top .rich-text *')) {
+  for (const el of Array.from(document.querySelectorAll('.page-frame--top .rich-text *'))) {
     const tag = el.nodeName.toLowerCase()
     if (BAD_TAGS.has(tag)) found.push(`left <${tag}>`)
-    for (const { name, value } of Array.from(el.attributes)) {
+    for (const { name, value } of Array.from(el.attributes as ArrayLike<Attr>)) {
       if (/^on/i.test(name)) found.push(`left ${name} on <${tag}>`)
       if (/^(href|xlink:href|src|action|formaction|data|srcdoc|style)$/i.test(name) && /javascript:|data:text|url\(/i.test(value.replace(/\s/g, ''))) {
         found.push(`left ${name}="${value.slice(0, 40)}" on <${tag}>`)
@@ -218,7 +218,7 @@ for (const surface of SURFACES) {
         // of the markup is clicked, as a curious merchant would.
         await page.waitForTimeout(300)
         await page.evaluate(() => {
-          for (const el of document.querySelectorAll<Element>('.page-frame--top .rich-text :is(a, area, button, input, summary)')) {
+          for (const el of Array.from(document.querySelectorAll('.page-frame--top .rich-text :is(a, area, button, input, summary)'))) {
             if (el instanceof HTMLElement) el.click()
             else el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
           }
