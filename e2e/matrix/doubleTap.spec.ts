@@ -71,7 +71,12 @@ const CASES: Case[] = [
     method: 'POST',
     path: /\/m\/mission$/,
     session: 'worker',
-    arrange: ({ page }) => fillOrder(page),
+    async arrange({ page }) {
+      // "提交" tapped twice as well: one question, one dialog.
+      await fillOrder(page, (button) => doubleTap(page, button))
+      await page.waitForTimeout(300)
+      await expect(page.locator('.van-dialog:visible')).toHaveCount(1)
+    },
     button: ({ page }) => page.locator('.van-dialog__confirm:visible'),
     records: ({ db, m }) => countRows(db, 'missions', 'user_id = ?', m.id),
     async done({ page }) {

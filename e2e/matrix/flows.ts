@@ -145,7 +145,7 @@ export async function fillSide(page: Page, side: 'pickup' | 'delivery', keyword:
 }
 
 /** The new-order form filled and "提交" tapped, up to the dialog's "確認" that creates the mission. */
-export async function fillOrder(page: Page) {
+export async function fillOrder(page: Page, send: (button: Locator) => Promise<void> = (button) => button.tap()) {
   const t = top(page)
   await t.locator('[data-row="service"]').tap()
   await t.locator('.pick-sheet').first().getByRole('button', { name: /即時送/ }).tap()
@@ -161,7 +161,7 @@ export async function fillOrder(page: Page) {
   await t.getByPlaceholder('請輸入貨物長度').fill('20')
   await t.getByPlaceholder('請輸入貨物寬度').fill('15')
   await t.getByPlaceholder('請輸入貨物高度').fill('10')
-  await t.getByRole('button', { name: '提交' }).tap()
+  await send(t.getByRole('button', { name: '提交' }))
   await expect(page.locator('.van-dialog__confirm:visible')).toBeVisible()
 }
 
