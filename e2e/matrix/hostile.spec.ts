@@ -3,7 +3,7 @@
 // stays where it is, and nothing loads from outside the stand-in.
 import type { APIRequestContext, Page, Route } from '@playwright/test'
 import { expect, openSignedIn, test, type Merchant } from './fixtures'
-import { addMission, expectPath, openFromCentre, top, unique } from './flows'
+import { addMission, codeFor, expectPath, openFromCentre, top, unique } from './flows'
 import { CORPUS, EVIL_HOST, type Payload } from './hostileCorpus'
 
 interface Ctx {
@@ -20,6 +20,8 @@ interface Surface {
   path: RegExp
   answer(payload: Payload): Parameters<Route['fulfill']>[0]
   prepare?(c: Ctx): Promise<void>
+  /** The app opens signed out (the registration). */
+  signedOut?: boolean
   /** From the home screen to the screen the markup is opened from. */
   arrive?(c: Ctx): Promise<void>
   /** Opens the markup's screen (the answer is then served). */
@@ -163,6 +165,31 @@ const SURFACES: Surface[] = [
       await expectPath(page, '/pages/user/myCapital')
     },
   },
+  {
+    name: 'terms in the registration',
+    method: 'GET',
+    path: /\/page\?name=terms_of_service$/,
+    answer: article,
+    signedOut: true,
+    async arrive({ page, api }) {
+      const email = `hostile${unique()}@kestu.hk`
+      await top(page).getByText('商戶註冊>').tap()
+      const t = top(page)
+      await t.getByPlaceholder('輸入郵箱地址用於登錄').fill(email)
+      await t.getByRole('button', { name: '獲取驗證碼' }).tap()
+      await t.getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFor(api, email, 'register'))
+      await t.getByRole('button', { name: '下一步' }).tap()
+      await expectPath(page, '/pages/register/register_2')
+    },
+    async show({ page }) {
+      await top(page).getByText('《服務條款》').tap()
+      await expect(top(page).locator('.article')).toBeVisible()
+    },
+    async leave({ page }) {
+      await top(page).locator('.article').getByRole('button', { name: '已閱讀' }).tap()
+      await expect(top(page).locator('.article')).toBeHidden()
+    },
+  },
 ]
 
 for (const surface of SURFACES) {
@@ -199,7 +226,8 @@ for (const surface of SURFACES) {
 
     const c: Ctx = { page, api, m: merchant, memo: {} }
     await surface.prepare?.(c)
-    await openSignedIn(page, merchant)
+    if (surface.signedOut) await page.goto('/#/pages/login/login')
+    else await openSignedIn(page, merchant)
     await surface.arrive?.(c)
 
     const failures: string[] = []
@@ -229,7 +257,7 @@ for (const surface of SURFACES) {
       } catch (error) {
         // The app is no longer where the payload found it: start it again for the next one.
         leaked.push(`broke the screen: ${String(error).split('\n')[0]}`)
-        await page.goto(`${standIn.url}#/pages/order/newOrder`)
+        await page.goto(`${standIn.url}#/pages/${surface.signedOut ? 'login/login' : 'order/newOrder'}`)
         await surface.arrive?.(c)
       }
       if (pwned.length > before.pwned) leaked.push(`ran script ${pwned.slice(before.pwned).join(',')}`)
