@@ -25,6 +25,21 @@ describe('the gazetteer', () => {
     expect(stations.length).toBeGreaterThanOrEqual(95)
   })
 
+  it("places every entry in one of the district tree's 18 districts", async () => {
+    const app = await build()
+    const names = new Set<string>()
+    for (let page = 1; ; page++) {
+      const { data, meta } = (await app.inject({ method: 'GET', url: `/map/search?${q({ keyword: '香港', city: '香港', page })}` })).json()
+      for (const place of data) {
+        expect(place.district_id, place.name).toEqual(expect.any(Number))
+        names.add(place.district)
+      }
+      if (page >= meta.pagination.total_pages) break
+    }
+    const tree = (await app.inject({ method: 'GET', url: '/districts' })).json() as Array<{ nodes: Array<{ name: string }> }>
+    expect([...names].sort()).toEqual(tree.flatMap((r) => r.nodes.map((d) => d.name)).sort())
+  })
+
   it('finds every place by its name written the Hong Kong or the Taiwan way', async () => {
     const app = await build()
     const spellings = [OpenCC.Converter({ from: 'cn', to: 'hk' }), OpenCC.Converter({ from: 'cn', to: 'tw' })]
@@ -52,6 +67,8 @@ describe('GET map/search', () => {
         city: '香港',
         longitude: expect.any(Number),
         latitude: expect.any(Number),
+        district: '灣仔區',
+        district_id: 102,
       })
       expect(data.map((p: { name: string }) => p.name)).toEqual(['铜锣湾站', '崇光百货铜锣湾店'])
     },
@@ -100,7 +117,14 @@ describe('GET map/geocode', () => {
   ])('finds a place by $case', async ({ address }) => {
     const res = await get(`/map/geocode?${q({ address, city: '香港' })}`)
     expect(res.statusCode).toBe(200)
-    expect(res.json().data).toEqual({ name: '铜锣湾站', address: '香港湾仔区轩尼诗道500号', longitude: expect.any(Number), latitude: expect.any(Number) })
+    expect(res.json().data).toEqual({
+      name: '铜锣湾站',
+      address: '香港湾仔区轩尼诗道500号',
+      longitude: expect.any(Number),
+      latitude: expect.any(Number),
+      district: '灣仔區',
+      district_id: 102,
+    })
   })
 
   it('finds a place by its address alone, the first one there', async () => {
@@ -114,7 +138,8 @@ describe('GET map/geocode', () => {
     expect(data.length).toBeGreaterThan(3)
     for (const place of data) {
       const res = await app.inject({ method: 'GET', url: `/map/geocode?${q({ address: place.address + place.name, city: place.city })}` })
-      expect(res.json().data).toEqual({ name: place.name, address: place.address, longitude: place.longitude, latitude: place.latitude })
+      const { city: _city, ...asFound } = place
+      expect(res.json().data).toEqual(asFound)
     }
   })
 
@@ -144,7 +169,14 @@ describe('GET map/reverse', () => {
 
   it('names a place for the picker’s starting centre', async () => {
     const res = await get('/map/reverse?longitude=114.170504&latitude=22.284677')
-    expect(res.json().data).toEqual({ name: expect.any(String), address: expect.stringMatching(/^香港/), longitude: expect.any(Number), latitude: expect.any(Number) })
+    expect(res.json().data).toEqual({
+      name: expect.any(String),
+      address: expect.stringMatching(/^香港/),
+      longitude: expect.any(Number),
+      latitude: expect.any(Number),
+      district: '中西區',
+      district_id: 101,
+    })
   })
 
   it.each([
