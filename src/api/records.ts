@@ -136,6 +136,7 @@ export interface Mission {
   shipping_distance?: number
   total_price: Money
   added_price?: Money
+  coupon_discount?: Money
   price_detail?: PriceDetail
   receiver_user?: Courier
   goods?: GoodsItem[]
