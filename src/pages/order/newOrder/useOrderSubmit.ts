@@ -18,9 +18,11 @@ export interface OrderSubmitOptions {
   goods: Readonly<Ref<GoodsItem[]>>
   /** The size form, which checks its fields against the size rules. */
   sizeForm: Readonly<Ref<Pick<FormInstance, 'validate'> | undefined>>
+  /** The mission now exists on the server. */
+  onCreated?: () => void
 }
 
-export function useOrderSubmit({ mission, sidesReady, goods, sizeForm }: OrderSubmitOptions) {
+export function useOrderSubmit({ mission, sidesReady, goods, sizeForm, onCreated }: OrderSubmitOptions) {
   const sizeRulesByField = ref<Partial<Record<SizeName, FieldRule[]>>>({})
   const priceDetail = ref<PriceDetail | null>(null)
   const quoteTotals = ref<QuoteTotals | null>(null)
@@ -64,6 +66,7 @@ export function useOrderSubmit({ mission, sidesReady, goods, sizeForm }: OrderSu
         priceDetail.value = answer.data?.price_detail ?? null
         quoteTotals.value = { coupon_discount: answer.data?.coupon_discount, total_price: answer.data?.total_price }
         breakdownShown.value = true
+        onCreated?.()
       }
     } catch {
       // the request client has shown why; the pending mission stays as it is
