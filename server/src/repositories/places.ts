@@ -104,7 +104,11 @@ export interface PlaceSearch {
   perPage: number
 }
 
-/** Names that hold the keyword come before places whose address alone holds it. */
+/**
+ * Names that hold the keyword come first, then places whose address holds it, then places
+ * whose name the keyword holds: a whole street address pasted from a message
+ * ("尖沙咀廣東道3-27號海港城") finds the place it names, as a map service would.
+ */
 export function searchPlaces(db: DB, search: PlaceSearch): Page<FoundPlace & { city: string }> {
   const districts = districtsByName(db)
   const city = placeKey(search.city)
@@ -119,9 +123,9 @@ export function searchPlaces(db: DB, search: PlaceSearch): Page<FoundPlace & { c
     {
       sql: `SELECT id, name, address, city, district, longitude, latitude FROM places
             WHERE (? = '' OR city_key = ?)
-              AND (? = '' OR instr(name_key, ?) > 0 OR instr(address_key, ?) > 0)
-            ORDER BY instr(name_key, ?) = 0, id`,
-      params: [city, city, keyword, keyword, keyword, keyword],
+              AND (? = '' OR instr(name_key, ?) > 0 OR instr(address_key, ?) > 0 OR (length(name_key) > 1 AND instr(?, name_key) > 0))
+            ORDER BY instr(name_key, ?) = 0, instr(address_key, ?) = 0, id`,
+      params: [city, city, keyword, keyword, keyword, keyword, keyword, keyword],
     },
     { page: search.page, perPage: search.perPage },
     (row) => ({ ...found(districts, row), city: row.city }),

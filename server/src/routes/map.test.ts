@@ -79,6 +79,14 @@ describe('GET map/search', () => {
     expect(data.map((p: { name: string }) => p.name)).toEqual(expect.arrayContaining(['铜锣湾站', '湾仔站', '希慎广场']))
   })
 
+  it.each([
+    { keyword: '尖沙咀廣東道3-27號海港城', first: '海港城' },
+    { keyword: '铜锣湾勿地臣街1号时代广场', first: '时代广场' },
+  ])('finds the place a whole pasted address names: "$keyword"', async ({ keyword, first }) => {
+    const { data } = (await get(`/map/search?${q({ keyword, city: '香港' })}`)).json()
+    expect(data.map((p: { name: string }) => p.name)).toContain(first)
+  })
+
   it('lists the city page by page for the keyword "香港", 10 to 20 a page', async () => {
     const app = await build()
     const first = (await app.inject({ method: 'GET', url: `/map/search?${q({ keyword: '香港', city: '香港', page: 1 })}` })).json()
