@@ -58,10 +58,9 @@ export default defineConfig({
   },
   webServer: chromium
     ? {
-        // A fresh database for every run: the server creates and seeds it. The app is the
-        // production build: NODE_ENV=test (the stand-in's setting below) would otherwise give
-        // libraries their test builds (Vant then gives every field the same element ids).
-        command: `node -e "require('fs').rmSync(process.argv[1],{force:true,recursive:true})" "${workDir}" && env NODE_ENV=production npx vite build --logLevel warn --outDir "${appDir}" --emptyOutDir && npx tsx server/src/main.ts`,
+        // A fresh database for every run: the server creates and seeds it. The app is built as
+        // it ships (the stand-in's test mode must not turn it into a development build).
+        command: `node -e "require('fs').rmSync(process.argv[1],{force:true,recursive:true})" "${workDir}" && NODE_ENV=production npx vite build --logLevel warn --outDir "${appDir}" --emptyOutDir && npx tsx server/src/main.ts`,
         url: `${baseURL}/configs`,
         reuseExistingServer: false,
         timeout: 120_000,

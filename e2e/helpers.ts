@@ -121,3 +121,21 @@ export async function fillAddress(page: Page, side: 'pickup' | 'delivery', searc
   await expectPath(page, '/pages/order/newOrder')
   await expect(top.locator(`[data-side="${side}"]`)).toContainText(shown.name)
 }
+
+/** A new merchant registered through the API (its codes read from the outbox), signed in beside the browser. */
+export async function registerMerchant(request: APIRequestContext, prefix = 'shop') {
+  const unique = `${Date.now()}${Math.floor(Math.random() * 1000)}`
+  const email = `${prefix}${unique}@kestu.hk`
+  const phone = `5${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`
+  const password = 'Shop5678'
+  expect((await request.post('send-email', { data: { email, type: 'register' } })).status()).toBe(200)
+  expect((await request.post('send-sms', { data: { phone, type: 'register' } })).status()).toBe(200)
+  const sent = (await (await request.get('dev/outbox')).json()) as Array<{ to: string; type: string; code: string }>
+  const code = (to: string) => sent.find((e) => e.to === to && e.type === 'register')!.code
+  const res = await request.post('register', {
+    data: { role: 'merchant', email, password, password_confirmation: password, phone, sms_code: code(phone), email_code: code(email) },
+  })
+  expect(res.status()).toBe(200)
+  const { header } = await apiLogin(request, email, password)
+  return { email, password, headers: { Authorization: header } }
+}

@@ -123,7 +123,7 @@ test('a mission paid by QR code: the code shows, the scan completes it, and back
   await backFromPaymentPage(page)
 })
 
-test('a mission paid from the balance: the details reload without "支付" and the balance goes down by its total', async ({ page, request }) => {
+test('a mission paid from the balance: the details reload without "支付", the balance goes down by its total, with the movement that says so', async ({ page, request }) => {
   const a = await api(request)
   const door = `BAL-${Date.now()}`
   const mission = await addMission(a, door)
@@ -135,6 +135,12 @@ test('a mission paid from the balance: the details reload without "支付" and t
 
   expect(Number(mission.total_price)).toBeGreaterThan(0)
   await expect.poll(() => balance(a)).toBeCloseTo(before - Number(mission.total_price), 2)
+
+  // The payment is the newest movement of the balance, with the balance it left.
+  const logs = await a.request.get('balance-logs', { headers: a.headers, params: { page: 1 } })
+  const [latest] = (await logs.json()).data as Array<{ message: string; amount: string; after_balance: string }>
+  expect(latest).toMatchObject({ message: `支付訂單${mission.id}`, amount: `-${Number(mission.total_price).toFixed(2)}` })
+  expect(Number(latest.after_balance)).toBeCloseTo(await balance(a), 2)
 })
 
 test('a mission paid by card on the card site inside the frame; the next card payment starts from the saved card', async ({ page, request }) => {

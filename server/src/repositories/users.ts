@@ -3,6 +3,7 @@ import type { DB } from '../db/index.ts'
 import { toAmount } from '../services/money.ts'
 import { absoluteUrl } from '../http/urls.ts'
 import type { LngLat } from '../services/geo.ts'
+import { recordOpeningScore } from './integral.ts'
 
 export interface UserRow {
   id: number
@@ -27,12 +28,13 @@ export function findUserById(db: DB, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
 }
 
-/** A new merchant account; false when the e-mail address has one already. */
+/** A new merchant account with the movement of its opening credit score; false when the e-mail address has one already. Call inside a transaction. */
 export function createMerchant(db: DB, m: { email: string; phone: string; passwordHash: string }, now: string): boolean {
   try {
-    db.prepare(
-      `INSERT INTO users (role, email, phone, password_hash, created_at, updated_at) VALUES ('merchant', ?, ?, ?, ?, ?)`,
-    ).run(m.email, m.phone, m.passwordHash, now, now)
+    const created = db
+      .prepare(`INSERT INTO users (role, email, phone, password_hash, created_at, updated_at) VALUES ('merchant', ?, ?, ?, ?, ?)`)
+      .run(m.email, m.phone, m.passwordHash, now, now)
+    recordOpeningScore(db, Number(created.lastInsertRowid), now)
     return true
   } catch (error) {
     if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false

@@ -9,6 +9,7 @@ import { invalid, notFound } from '../errors.ts'
 import { completePayment, findPayable, PAYMENT_MESSAGES, presentPaymentForDev } from '../services/payments.ts'
 import { latestPending, listPayments } from '../repositories/payments.ts'
 import { certificationReviewRoutes } from './certification.ts'
+import { withdrawalReviewRoutes } from './capital.ts'
 
 const devRoutes: FastifyPluginAsync = async (app) => {
   // The codes the server "sent", newest first. Open without a token: registration tests
@@ -52,6 +53,7 @@ const devRoutes: FastifyPluginAsync = async (app) => {
   )
 
   await app.register(certificationReviewRoutes)
+  await app.register(withdrawalReviewRoutes)
 }
 
 export default devRoutes

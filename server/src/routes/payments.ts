@@ -1,19 +1,21 @@
-// Paying missions: m/mission-pay, pay-check/{id}, my-credit-card; and the payment
-// stand-in's pages, pay/card and pay/scan, opened with a payment's one-time token alone.
+// Paying missions and recharging the balance: m/mission-pay, recharge, pay-check/{id},
+// my-credit-card; and the payment stand-in's pages, pay/card and pay/scan, opened with a
+// payment's one-time token alone.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyFormbody from '@fastify/formbody'
 import type { DB } from '../db/index.ts'
 import { currentUserId } from '../http/session.ts'
 import { originOf } from '../http/urls.ts'
 import { pathId } from '../http/fields.ts'
-import { choice, FormErrors, id, phone, record, text, useFormSchemas, type FieldSchema, type Messages } from '../http/schema.ts'
+import { choice, FormErrors, id, number, phone, record, text, useFormSchemas, type FieldSchema, type Messages } from '../http/schema.ts'
 import { paymentPageHeaders, renderNotice, renderPaymentForm } from '../http/paymentPages.ts'
 import { invalid, notFound } from '../errors.ts'
 import type { Clock } from '../services/time.ts'
 import { findDistrict } from '../repositories/addresses.ts'
 import { findOwnMission, type MissionRow } from '../repositories/missions.ts'
 import { getLastUsedCard, lastFour, saveLastUsedCard, type CardInput } from '../repositories/creditCards.ts'
-import { findOwnRecharge, parseRechargeCode, rechargeCode } from '../repositories/payments.ts'
+import { findOwnRecharge, insertRecharge, parseRechargeCode, rechargeCode } from '../repositories/payments.ts'
+import { exactCents } from '../services/money.ts'
 import {
   cancelPagePayment,
   completePayment,
@@ -21,6 +23,7 @@ import {
   PAY_TYPE,
   PAY_TYPE_LABELS,
   PAYMENT_MESSAGES,
+  RECHARGE_PAY_TYPES,
   pageKindOf,
   pageState,
   passesLuhn,
@@ -43,11 +46,8 @@ const CARD_FIELDS = [
   'billingFirstName', 'billingLastName', 'billingAddress1', 'districtId', 'billingPhone',
 ] as const
 
-// In the order the fields are reported: the card form's order. The card fields count
-// only for the card method.
-const paySchema = record('付款', {
-  mission_id: id('訂單', { required: '請選擇訂單' }),
-  pay_type: choice('支付方式', MISSION_PAY_TYPES, { required: '請選擇支付方式', wrong: '支付方式不存在' }),
+// The card form's fields, in the order they are reported; they count only for the card method.
+const cardSchemas = {
   cardHolder: text('持卡人', { required: '請輸入持卡人', max: 100 }),
   acctNo: text('卡號', { required: '請輸入卡號', max: 30 }),
   expiryYear: digits('有效期', '^\\d{4}$', { required: '請選擇有效期', pattern: '有效期不正確' }),
@@ -58,7 +58,29 @@ const paySchema = record('付款', {
   billingAddress1: text('地址', { required: '請輸入地址', max: 255 }),
   districtId: id('地區', { required: '請選擇地區' }),
   billingPhone: phone('電話', { required: '請輸入電話號碼' }),
+}
+
+const paySchema = record('付款', {
+  mission_id: id('訂單', { required: '請選擇訂單' }),
+  pay_type: choice('支付方式', MISSION_PAY_TYPES, { required: '請選擇支付方式', wrong: '支付方式不存在' }),
+  ...cardSchemas,
 })
+
+/** The largest recharge, in cents (HK$50,000). */
+export const MAX_RECHARGE_CENTS = 5_000_000
+
+const rechargeSchema = record('充值', {
+  amount: number('充值金額', { required: '請輸入充值金額', wrongType: '請輸入正確的充值金額' }),
+  pay_type: choice('支付方式', RECHARGE_PAY_TYPES, { required: '請選擇支付方式', wrong: '支付方式不存在' }),
+  type: choice('充值類型', [1], { required: '充值類型不正確', wrong: '充值類型不正確' }),
+  ...cardSchemas,
+})
+
+export const RECHARGE_MESSAGES = {
+  notPositive: '充值金額必須大於0',
+  decimals: '充值金額最多只能有兩位小數',
+  tooMuch: '單次充值不能超過HK$50,000',
+} as const
 
 interface PayBody extends CardInput {
   mission_id?: number
@@ -66,6 +88,11 @@ interface PayBody extends CardInput {
   expiryYear?: string
   expiryMonth?: string
   districtId?: number
+}
+
+interface RechargeBody extends PayBody {
+  amount?: number
+  type?: number
 }
 
 // A card's expiry a merchant could hold: not past, and not beyond this many years.
@@ -166,6 +193,45 @@ const paymentRoutes: FastifyPluginAsync = async (app) => {
     if (kind === 'scan') return reply.type('text/html; charset=utf-8').send(await qrMarkup(links.scan_url!))
     return reply.type('text/plain; charset=utf-8').send(kind === 'card' ? links.card_url : links.app_url)
   }
+
+  // A recharge is paid on a page, like a mission: the QR markup for the QR methods, the
+  // card page's or the payment app's address for the others. The balance grows when the
+  // payment completes (completePayment), once.
+  app.post('/recharge', { schema: { body: rechargeSchema }, attachValidation: true }, async (request) => {
+    const userId = currentUserId(request)
+    const form = FormErrors.of(request)
+    const body = request.body as RechargeBody
+    const byCard = form.ok('pay_type') && body.pay_type === PAY_TYPE.card
+    if (!byCard) form.ignore(...CARD_FIELDS)
+    if (form.ok('amount')) {
+      const cents = exactCents(body.amount!)
+      if (!(body.amount! > 0)) form.add('amount', RECHARGE_MESSAGES.notPositive)
+      else if (cents === null) form.add('amount', RECHARGE_MESSAGES.decimals)
+      else if (cents > MAX_RECHARGE_CENTS) form.add('amount', RECHARGE_MESSAGES.tooMuch)
+    }
+    if (!form.ok('amount') || !form.ok('pay_type') || !form.ok('type')) form.throwIfAny()
+    const amountCents = exactCents(body.amount!)!
+    const payType = body.pay_type!
+
+    let cardLast4: string | undefined
+    if (byCard) {
+      const card = readCard(app.db, form, userId, body, app.clock)
+      saveLastUsedCard(app.db, userId, card, app.clock)
+      cardLast4 = card.acctNo
+    }
+    const { rechargeId, token } = app.db.transaction(() => {
+      const rechargeId = insertRecharge(app.db, { userId, amountCents, payType, now: app.clock.stamp() })
+      const started = startPagePayment(app, { userId, payable: { kind: 'recharge', id: rechargeId }, payType, amountCents, cardLast4 })
+      return { rechargeId, token: started.token }
+    })()
+    const links = paymentLinks(originOf(request), payType, token)
+    const kind = pageKindOf(payType)
+    return {
+      qr_code: kind === 'scan' ? await qrMarkup(links.scan_url!) : '',
+      pay_url: (kind === 'card' ? links.card_url : kind === 'app' ? links.app_url : '') ?? '',
+      recharge_id: rechargeCode(rechargeId),
+    }
+  })
 
   // A mission by its number, a recharge by its "R…" id; only the merchant's own.
   app.get<{ Params: { id: string } }>('/pay-check/:id', async (request) => {

@@ -12,3 +12,10 @@ export function toCents(amount: number): number {
   // fixed-point step puts it back before rounding.
   return Math.round(Number((amount * 100).toFixed(6)))
 }
+
+/** The cents of an amount with at most two decimals (100.5 → 10050); null for more decimals or no finite number. */
+export function exactCents(amount: number): number | null {
+  if (!Number.isFinite(amount)) return null
+  const cents = Number((amount * 100).toFixed(6))
+  return Number.isSafeInteger(cents) ? cents : null
+}
