@@ -17,33 +17,49 @@ import { sessionHooks, store } from './store'
 import { setSessionHooks } from './utils/request/requestConfig'
 import { toast } from './utils/toast'
 import { startTarget } from './pages/login/startPages.vue'
+import { startNativeShell } from './platform/native/start'
+import { getToken } from './utils/auth'
 
 // 1. Every page of the registry.
 installPages(pageEntries, pageLoaders)
-// The screen the start page will open starts loading now, beside the entry, not after it.
-void pageLoaders[startTarget()]?.().catch(() => undefined)
 // The map's place search and geocoding are asked of the same server as the API.
 setMapServer(baseUrl)
 
-// 2. The controls kit, app-wide: components come in on demand, in Hong Kong Chinese.
-Locale.use('zh-HK', zhHK)
+// Inside the phone apps the native services go in first, the session read from secure
+// storage among them; in a browser there is nothing to wait for and the app starts at once.
+const nativeShell = startNativeShell()
+if (nativeShell) {
+  void nativeShell.then(() => {
+    // The store was made before that read: its token mirror takes the session now.
+    store.commit('user/SET_TOKEN', getToken())
+    start()
+  })
+} else start()
 
-// 3. The store (module `user` has read the stored token on creation).
-const app = createApp(App)
+function start() {
+  // The screen the start page will open starts loading now, beside the entry, not after it.
+  void pageLoaders[startTarget()]?.().catch(() => undefined)
 
-// 4. Store and toast shortcut, reachable from every screen; the request client keeps the
-// store's session in step (a refreshed token, a session the server ended).
-app.use(store)
-setSessionHooks(sessionHooks(store))
-app.config.globalProperties.$toast = toast
+  // 2. The controls kit, app-wide: components come in on demand, in Hong Kong Chinese.
+  Locale.use('zh-HK', zhHK)
 
-// 5. The runtime's own short messages: its exit prompt in traditional characters.
-setNativeMessageHandler((text) => {
-  if (text === '再按一次退出应用') showToast({ title: '再按一次退出應用', icon: 'none', duration: 2000 })
-  else showToast({ title: text, icon: 'none' })
-})
+  // 3. The store (module `user` has read the stored token on creation).
+  const app = createApp(App)
 
-// 6. The app object; the runtime then drives its hooks and opens the entry page.
-setDocumentTitle(manifest.name)
-app.mount('#app')
-void startRuntime()
+  // 4. Store and toast shortcut, reachable from every screen; the request client keeps the
+  // store's session in step (a refreshed token, a session the server ended).
+  app.use(store)
+  setSessionHooks(sessionHooks(store))
+  app.config.globalProperties.$toast = toast
+
+  // 5. The runtime's own short messages: its exit prompt in traditional characters.
+  setNativeMessageHandler((text) => {
+    if (text === '再按一次退出应用') showToast({ title: '再按一次退出應用', icon: 'none', duration: 2000 })
+    else showToast({ title: text, icon: 'none' })
+  })
+
+  // 6. The app object; the runtime then drives its hooks and opens the entry page.
+  setDocumentTitle(manifest.name)
+  app.mount('#app')
+  void startRuntime()
+}

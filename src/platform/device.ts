@@ -1,8 +1,20 @@
 // Calls and addresses that leave the app.
 
+/** How the phone apps hand a call or an outside address to the system, installed at start. */
+export interface NativeOutside {
+  call(tel: string): void
+  open(target: { kind: 'web' | 'app'; href: string }): Promise<boolean>
+}
+let nativeOutside: NativeOutside | undefined
+export function setNativeOutside(impl: NativeOutside | undefined): void {
+  nativeOutside = impl
+}
+
 export function makePhoneCall(phoneNumber: string): void {
   const digits = String(phoneNumber).replace(/[^\d+]/g, '')
-  if (digits) globalThis.location.href = 'tel:' + digits
+  if (!digits) return
+  if (nativeOutside) nativeOutside.call('tel:' + digits)
+  else globalThis.location.href = 'tel:' + digits
 }
 
 /** Schemes of the payment apps the app hands a payment to. */
@@ -45,6 +57,7 @@ export function openURL(url: string): Promise<boolean> {
     console.error('[device] refused to open an address outside the app')
     return Promise.resolve(false)
   }
+  if (nativeOutside) return nativeOutside.open(target)
   if (target.kind === 'web') {
     globalThis.open(target.href, '_blank', 'noopener,noreferrer')
     return Promise.resolve(true)

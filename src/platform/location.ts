@@ -12,8 +12,16 @@ export function wgs84ToGcj02(p: Position): Position {
   return { longitude, latitude }
 }
 
+/** The phone's own position reader (WGS-84), installed at start inside the phone apps. */
+export type NativePositionReader = (options: { timeout: number }) => Promise<Position>
+let nativeReader: NativePositionReader | undefined
+export function setNativePositionReader(read: NativePositionReader | undefined): void {
+  nativeReader = read
+}
+
 /** Rejects with `{errMsg}` when no position can be read. */
 export function getLocation(options: { timeout?: number } = {}): Promise<Position> {
+  if (nativeReader) return nativeReader({ timeout: options.timeout ?? 15000 }).then(wgs84ToGcj02)
   return new Promise((resolve, reject) => {
     const geo = globalThis.navigator?.geolocation
     if (!geo) return reject({ errMsg: 'getLocation:fail unsupported' })

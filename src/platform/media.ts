@@ -84,8 +84,15 @@ export function setFilePicker(fn: typeof pickFiles): void {
   pickFiles = fn
 }
 
+/** The phone's own camera and album, installed at start inside the phone apps. */
+let nativePicker: ((options: ChooseImageOptions) => Promise<ChooseImageResult>) | undefined
+export function setNativeImagePicker(pick: typeof nativePicker): void {
+  nativePicker = pick
+}
+
 /** Rejects with `{errMsg}` when the merchant cancels. */
 export async function chooseImage(options: ChooseImageOptions = {}): Promise<ChooseImageResult> {
+  if (nativePicker) return nativePicker(options)
   const count = Math.max(1, options.count ?? 9)
   const sources = options.sourceType ?? ['album', 'camera']
   const camera = sources.length === 1 && sources[0] === 'camera'

@@ -13,7 +13,7 @@ import {
   reloadTopPage,
   topPage,
 } from './navigation'
-import { closeLaunchScreen, whenIdle } from './system'
+import { closeLaunchScreen, platform, whenIdle } from './system'
 import { onNetworkChange, watchBrowserNetwork } from './network'
 
 const ANCHOR = { kestu: 'anchor' }
@@ -71,7 +71,9 @@ export function followNetwork(): () => void {
 
 /** Runs once, after the app object is mounted. */
 export async function startRuntime(): Promise<void> {
-  bindVisibility()
+  // Inside the phone apps the App plugin tells of the foreground and the back key instead.
+  const web = platform() === 'web'
+  if (web) bindVisibility()
   followNetwork()
   runAppHooks('launch')
   runAppHooks('show')
@@ -81,7 +83,7 @@ export async function startRuntime(): Promise<void> {
   // Taking over the browser's history costs a slow phone tens of milliseconds during
   // start-up, so it waits until the first screen is up and the browser idle.
   whenIdle(() => {
-    bindBrowserHistory()
+    if (web) bindBrowserHistory()
     prefetchPages()
   }, 500)
 }

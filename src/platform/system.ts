@@ -82,9 +82,16 @@ export function appOrigin(): { protocol: string; host: string } {
   return { protocol: (loc?.protocol ?? 'https:').replace(/:$/, ''), host: loc?.host ?? '' }
 }
 
+let nativeLaunchScreen: (() => void) | undefined
+/** The phone apps' own launch screen, closed together with the page's. */
+export function setNativeLaunchScreen(close: (() => void) | undefined): void {
+  nativeLaunchScreen = close
+}
+
 /** Removes the launch screen once the first page has rendered. */
 export function closeLaunchScreen(): void {
   globalThis.document?.getElementById('launch')?.remove()
+  nativeLaunchScreen?.()
 }
 
 export function setDocumentTitle(title: string): void {

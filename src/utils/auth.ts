@@ -1,16 +1,20 @@
-// The session token in storage. The request client reads it for every request, so a
-// login or a 401 takes effect from the next request on.
-import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+// The session token. The request client reads it for every request, so a login or a 401
+// takes effect from the next request on. Reads and writes are synchronous; inside the phone
+// apps they go to the Keychain / Keystore through the secure storage's in-memory copy.
+import { getSecret, removeSecret, setSecret } from '@/platform/secureStorage'
 
 const TOKEN_KEY = 'cliAccessToken'
 const TOKEN_TYPE_KEY = 'cliAccessTokenType'
 
-export const getToken = (): string => getStorage(TOKEN_KEY)
-export const setToken = (token: string): void => setStorage(TOKEN_KEY, token)
-export const removeToken = (): void => removeStorage(TOKEN_KEY)
-export const getTokenType = (): string => getStorage(TOKEN_TYPE_KEY)
-export const setTokenType = (type: string): void => setStorage(TOKEN_TYPE_KEY, type)
-export const removeTokenType = (): void => removeStorage(TOKEN_TYPE_KEY)
+/** The keys the phone apps keep in secure storage (read before the app starts). */
+export const SESSION_KEYS = [TOKEN_KEY, TOKEN_TYPE_KEY] as const
+
+export const getToken = (): string => getSecret(TOKEN_KEY)
+export const setToken = (token: string): void => setSecret(TOKEN_KEY, token)
+export const removeToken = (): void => removeSecret(TOKEN_KEY)
+export const getTokenType = (): string => getSecret(TOKEN_TYPE_KEY)
+export const setTokenType = (type: string): void => setSecret(TOKEN_TYPE_KEY, type)
+export const removeTokenType = (): void => removeSecret(TOKEN_TYPE_KEY)
 
 /** True when a session token is stored. */
 export const hasToken = (): boolean => getToken() !== ''

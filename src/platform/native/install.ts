@@ -1,0 +1,53 @@
+// Puts the phone's implementations behind the runtime's services. Loaded only inside the
+// phone apps (see start.ts); the session is read from secure storage before anything else,
+// since the start page and the first request depend on it.
+import { App } from '@capacitor/app'
+import { AppLauncher } from '@capacitor/app-launcher'
+import { Browser } from '@capacitor/browser'
+import { Camera } from '@capacitor/camera'
+import { Geolocation } from '@capacitor/geolocation'
+import { SplashScreen } from '@capacitor/splash-screen'
+import { StatusBar } from '@capacitor/status-bar'
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
+import { SESSION_KEYS } from '@/utils/auth'
+import { setNativeOutside } from '../device'
+import { setNativePositionReader } from '../location'
+import { setNativeImagePicker } from '../media'
+import { getCurrentPages, onStackChange, pressBack } from '../navigation'
+import { setNativePermissions } from '../permission'
+import { setSecretStorage } from '../secureStorage'
+import { setNativeLaunchScreen } from '../system'
+import { bindAppShell } from './appShell'
+import { nativeImagePicker } from './camera'
+import { bindEdgeSwipe } from './edgeSwipe'
+import { nativePositionReader } from './location'
+import { nativeOutside } from './outside'
+import { nativePermissions } from './permissions'
+import { secureCopy } from './secureStorage'
+import { setUpStatusBar, statusBarText } from './statusBar'
+
+export async function installNative(system: 'android' | 'ios'): Promise<void> {
+  setSecretStorage(await secureCopy(SecureStoragePlugin, SESSION_KEYS))
+
+  setNativePositionReader(nativePositionReader(Geolocation))
+  setNativeImagePicker(nativeImagePicker(Camera))
+  setNativeOutside(nativeOutside(AppLauncher, Browser))
+  setNativePermissions(nativePermissions({ camera: Camera, geo: Geolocation, launcher: AppLauncher }, system))
+  bindAppShell(App)
+  setNativeLaunchScreen(() => {
+    SplashScreen.hide({ fadeOutDuration: 0 }).catch((e) => console.error('[launch screen] could not close', e))
+  })
+
+  await setUpStatusBar(StatusBar, system)
+  const text = statusBarText(StatusBar)
+  onStackChange((top) => {
+    if (top) text(top.entry.textColor)
+  })
+
+  if (system === 'ios') {
+    bindEdgeSwipe(document, () => {
+      // The bottom page has nowhere to go back to, and an iOS app is never closed by itself.
+      if (getCurrentPages().length > 1) pressBack()
+    })
+  }
+}
