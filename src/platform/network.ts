@@ -37,6 +37,11 @@ export function reportAnswer(): void {
   set(true)
 }
 
+/** The phone's own account of its connection (inside the phone apps). */
+export function reportConnection(online: boolean): void {
+  set(online)
+}
+
 /** Follows the browser's own account of the connection; answers the unsubscribe. */
 export function watchBrowserNetwork(): () => void {
   const goOnline = () => set(true)
