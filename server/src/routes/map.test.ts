@@ -51,7 +51,8 @@ describe('the gazetteer', () => {
       }
     }
     expect(missed).toEqual([])
-  })
+    // A few hundred geocodes in a row: more time than one request needs on a busy machine.
+  }, 30_000)
 })
 
 describe('GET map/search', () => {
