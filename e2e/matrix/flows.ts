@@ -15,10 +15,20 @@ export const toastText = (page: Page) => page.locator('.kestu-toast .van-toast__
 export async function doubleTap(page: Page, target: Locator): Promise<void> {
   await expect(target).toBeVisible()
   await expect(target).toBeEnabled()
-  const box = (await target.boundingBox())!
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-  // Nothing on top of it any more (a closing sheet's overlay fades out over it).
-  await expect.poll(() => target.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), point)).toBe(true)
+  // Where it has come to rest (a sheet slides in), with nothing on top of it any more (a
+  // closing sheet's overlay fades out over it).
+  let point = { x: 0, y: 0 }
+  let last = ''
+  await expect
+    .poll(async () => {
+      const box = (await target.boundingBox())!
+      const here = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+      const still = JSON.stringify(box) === last
+      last = JSON.stringify(box)
+      point = here
+      return still && (await target.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), here))
+    })
+    .toBe(true)
   const touchPoints = [point]
   const cdp = await page.context().newCDPSession(page)
   const touch = (type: 'touchStart' | 'touchEnd') => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : touchPoints })
@@ -36,8 +46,9 @@ export async function watchTaps(page: Page) {
     if (!w.taps) {
       const taps = { touches: [] as number[], clicks: [] as number[] }
       w.taps = taps
-      document.addEventListener('touchstart', () => w.taps!.touches.push(performance.now()), { capture: true, passive: true })
-      document.addEventListener('click', () => w.taps!.clicks.push(performance.now()), { capture: true })
+      // The moment the touch happened, not when the page got round to it.
+      document.addEventListener('touchstart', (e) => w.taps!.touches.push(e.timeStamp), { capture: true, passive: true })
+      document.addEventListener('click', (e) => w.taps!.clicks.push(e.timeStamp), { capture: true })
     }
     w.taps = Object.assign(w.taps, { touches: [], clicks: [] })
   })
