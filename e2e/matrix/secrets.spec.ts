@@ -14,6 +14,7 @@ const PORT = BASE_PORT + 99
 const SECRETS = {
   password: 'Mq7Vx2Lp9Rt4',
   newPassword: 'Wz5Kc8Nd3Hy6',
+  mistypedPassword: 'Mq7Vx2Lp9Rt5',
   // Test numbers that pass the check digit; the security code is one no record carries by chance.
   cardNumber: '4000056655665556',
   cvv: '7391',
@@ -109,6 +110,8 @@ test('no secret of a whole merchant session is left anywhere but the token in th
   page.on('console', (message) => consoleLines.push(message.text()))
   page.on('pageerror', (error) => consoleLines.push(error.message))
   context.on('request', (request) => urls.push(request.url()))
+  // The app's own addresses too: a screen's query stands in the address bar and the history.
+  page.on('framenavigated', (frame) => urls.push(frame.url()))
 
   // Registration through the screens.
   const email = `secret${unique()}@kestu.hk`
@@ -117,6 +120,12 @@ test('no secret of a whole merchant session is left anywhere but the token in th
   await expect(toastText(page).filter({ hasText: '注冊成功，請登錄' })).toBeVisible()
   await expectPath(page, '/pages/login/login')
 
+  // A mistyped password first, refused.
+  await top(page).getByPlaceholder('輸入郵箱地址').fill(email)
+  await top(page).getByPlaceholder('輸入密碼').fill(SECRETS.mistypedPassword)
+  await top(page).getByRole('button', { name: '登錄' }).tap()
+  await expect(toastText(page)).toBeVisible()
+  await expectPath(page, '/pages/login/login')
   const token = await signIn(page, email, SECRETS.password)
   expect(token).toBeTruthy()
   const tokenType = await page.evaluate(() => localStorage.getItem('cliAccessTokenType'))
@@ -205,7 +214,7 @@ test('no secret of a whole merchant session is left anywhere but the token in th
   const places: Record<string, string[]> = {
     console: consoleLines,
     'server log': standIn.log().split('\n'),
-    'requested URLs': urls,
+    addresses: urls,
     'page storage': [storage],
     database: db.lines,
   }
@@ -225,7 +234,7 @@ test('no secret of a whole merchant session is left anywhere but the token in th
 
   console.log(
     `secrets: ${Object.keys(secrets).length} secrets searched in ${consoleLines.length} console lines, ` +
-      `${places['server log'].length} server log lines, ${urls.length} requested URLs, ${storage.length} characters of page storage, ` +
+      `${places['server log'].length} server log lines, ${urls.length} requested and shown addresses, ${storage.length} characters of page storage, ` +
       `${db.lines.length} text values in ${db.columns} TEXT columns of ${db.tables} tables: ${found.length} found`,
   )
   expect(found).toEqual([])
