@@ -393,6 +393,19 @@ const CASES: Case[] = [
     records: ({ db, m }) => usedCodes(db, m.email, 'password'),
     done: ({ page }) => expectPath(page, '/pages/login/login'),
   },
+  {
+    name: 'claiming a coupon',
+    method: 'POST',
+    path: /\/coupon$/,
+    session: 'new',
+    async arrange({ page }) {
+      await top(page).locator('[data-row="claim"]').tap()
+      await expect(top(page).locator('.coupon-sheet__row').first()).toBeVisible()
+    },
+    button: ({ page }) => top(page).locator('.coupon-sheet__row:not(.coupon-sheet__row--disabled)').first(),
+    records: ({ db, m }) => countRows(db, 'user_coupons', 'user_id = ?', m.id),
+    done: ({ page }) => expect(top(page).locator('.coupon-sheet').first()).toBeHidden(),
+  },
 ]
 
 /** How long the stand-in's answer is held back: both taps land while the request runs. */
