@@ -172,11 +172,13 @@ function recordsOf(value: unknown, prefix: Path = []): Path[] {
   return [...own, ...inner]
 }
 
-function parentOf(root: unknown, path: Path): Record<string | number, unknown> {
+function at(root: unknown, path: Path): Record<string | number, unknown> {
   let node = root as Record<string | number, unknown>
-  for (const part of path.slice(0, -1)) node = node[part] as Record<string | number, unknown>
+  for (const part of path) node = node[part] as Record<string | number, unknown>
   return node
 }
+
+const parentOf = (root: unknown, path: Path) => at(root, path.slice(0, -1))
 
 export interface Sendable {
   /** The raw payload, or undefined for none. */
@@ -191,15 +193,15 @@ export function spoilBody(valid: Record<string, unknown>, mutations: BodyMutatio
   let raw: string | undefined
   const duplicates: string[] = []
   for (const m of mutations) {
-    if (m.kind === 'whole') body = m.value
+    if (m.kind === 'whole') body = structuredClone(m.value)
     else if (m.kind === 'contentType') contentType = m.type
     else if (m.kind === 'rawText') raw = m.text
     else if (m.kind === 'extra') {
+      // Set as an own field even where the name is one an object inherits (__proto__, constructor).
       const records = recordsOf(body)
       if (records.length === 0) continue
       const path = records[m.at % records.length]
-      const target = path.length === 0 ? body : parentOf(body, [...path, ''])[path[path.length - 1]]
-      Object.defineProperty(target, m.key, { value: m.value, enumerable: true, writable: true, configurable: true })
+      Object.defineProperty(at(body, path), m.key, { value: structuredClone(m.value), enumerable: true, writable: true, configurable: true })
     } else if (m.kind === 'duplicate') {
       const keys = typeof body === 'object' && body !== null && !Array.isArray(body) ? Object.keys(body) : []
       if (keys.length > 0) duplicates.push(`${JSON.stringify(keys[m.at % keys.length])}:${JSON.stringify(m.value) ?? 'null'}`)
@@ -209,7 +211,7 @@ export function spoilBody(valid: Record<string, unknown>, mutations: BodyMutatio
       const path = paths[m.at % paths.length]
       const parent = parentOf(body, path)
       const key = path[path.length - 1]
-      if (m.kind === 'set') parent[key] = m.value
+      if (m.kind === 'set') parent[key] = structuredClone(m.value)
       else if (Array.isArray(parent)) parent.splice(Number(key), 1)
       else delete parent[key]
     }
@@ -246,6 +248,8 @@ export const queryMutation: fc.Arbitrary<QueryMutation> = fc.oneof(
   },
 )
 
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g
+
 const asQueryText = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value) ?? '')
 
 /** A valid query spoiled by the mutations, as the text after "?". */
@@ -263,7 +267,7 @@ export function spoilQuery(valid: Record<string, string>, mutations: QueryMutati
     }
   }
   // Lone surrogates cannot be percent-encoded; their replacement character goes instead.
-  const encode = (text: string) => encodeURIComponent(text.toWellFormed())
+  const encode = (text: string) => encodeURIComponent(text.replace(LONE_SURROGATE, '\ufffd'))
   return [...pairs.map(([key, value]) => `${encode(key)}=${encode(value)}`), ...raws].join('&')
 }
 
@@ -271,15 +275,27 @@ export function spoilQuery(valid: Record<string, string>, mutations: QueryMutati
 
 export type Snapshot = Map<string, string>
 
-/** Every row of every table, in storage order. */
+const readers = new WeakMap<DB, { table: string; read: () => string }[]>()
+
+/** Every row of every table, in storage order, each table as one text SQLite writes itself. */
 export function snapshot(db: DB): Snapshot {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[]
-  const result: Snapshot = new Map()
-  for (const table of tables) {
-    const rows = db.prepare(`SELECT * FROM "${table}"`).raw().all()
-    result.set(table, JSON.stringify(rows, (_key, value: unknown) => (Buffer.isBuffer(value) ? value.toString('hex') : value)))
+  let tables = readers.get(db)
+  if (!tables) {
+    const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[]
+    tables = names.map((table) => {
+      const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[]
+      const row = columns.map((column) => `quote("${column}")`).join(` || ',' || `)
+      const statement = db.prepare(`SELECT count(*) || ':' || coalesce(group_concat(${row}, char(10)), '') FROM "${table}"`).pluck()
+      return { table, read: () => statement.get() as string }
+    })
+    readers.set(db, tables)
   }
-  return result
+  return new Map(tables.map(({ table, read }) => [table, read()]))
+}
+
+/** How many rows the connection has changed so far: the same count means nothing was written. */
+export function changesSoFar(db: DB): number {
+  return db.prepare('SELECT total_changes()').pluck().get() as number
 }
 
 /** The tables whose rows differ between two snapshots. */

@@ -1,6 +1,6 @@
 // Every route of the server with a request it takes, for the properties that throw hostile
 // input at all of them: how to reach it, a valid body or query, and the tables it writes.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, InjectOptions } from 'fastify'
 import { issueToken } from '../src/services/auth.ts'
 import { PAY_TYPE } from '../src/services/payments.ts'
 import { BANKS } from '../src/repositories/bankCards.ts'
@@ -76,7 +76,7 @@ const CARD = {
   billingPhone: '91234567',
 }
 
-async function ok(app: FastifyInstance, options: Parameters<FastifyInstance['inject']>[0]) {
+async function ok(app: FastifyInstance, options: InjectOptions) {
   const res = await app.inject(options)
   if (res.statusCode !== 200) throw new Error(`setup request failed: ${res.statusCode} ${res.body}`)
   return res
@@ -155,7 +155,8 @@ export function freshHeaders(ctx: Ctx): Headers {
 
 const page = () => ({ page: '1' })
 
-export const ROUTES: RouteCase[] = [
+/** Accounts, the profile, catalogues, pictures, certification and addresses. */
+export const ACCOUNT_ROUTES: RouteCase[] = [
   // ---- accounts and sessions ----
   {
     method: 'POST',
@@ -294,7 +295,10 @@ export const ROUTES: RouteCase[] = [
     auth: 'demo',
     writes: ['addresses'],
   },
+]
 
+/** Missions, payments, the wallet and the development controls. */
+export const ORDER_ROUTES: RouteCase[] = [
   // ---- missions ----
   {
     method: 'POST',
@@ -419,6 +423,8 @@ export const ROUTES: RouteCase[] = [
     writes: ['withdrawals', 'users', 'balance_logs'],
   },
 ]
+
+export const ROUTES = [...ACCOUNT_ROUTES, ...ORDER_ROUTES]
 
 /** The routes the server registered, as "METHOD /path" (HEAD, which Fastify adds to each GET, left out). */
 export function registeredRoutes(app: FastifyInstance): string[] {

@@ -1,13 +1,14 @@
-// Hostile bodies and queries at every route: whatever comes, the answer is no 5xx, a refused
-// request leaves the database as it was, and fields a route does not know are never stored.
+// The properties that throw hostile input at the routes of the route table: whatever comes,
+// the answer is no 5xx, a refused request leaves the database as it was, and fields a route
+// does not know are never stored. Each test file runs them over a part of the table.
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { InjectOptions } from 'fastify'
-import { build } from '../../test/build.ts'
-import { freshHeaders, registeredRoutes, routeContext, ROUTES, type Ctx, type RouteCase } from '../../test/routeTable.ts'
+import { freshHeaders, routeContext, type Ctx, type RouteCase } from './routeTable.ts'
 import {
   bodyMutation,
   changedTables,
+  changesSoFar,
   hostileValue,
   queryMutation,
   runs,
@@ -17,15 +18,15 @@ import {
   spoilQuery,
   uploadsProblems,
   type Sendable,
-} from '../../test/hostile.ts'
+} from './hostile.ts'
 
 const RUNS = 40
 const SLOW_RUNS = 8
 
-const label = (route: RouteCase) => `${route.method} ${route.path}`
+export const label = (route: RouteCase) => `${route.method} ${route.path}`
 const runsOf = (route: RouteCase) => runs(route.slow ? SLOW_RUNS : RUNS)
 
-async function request(ctx: Ctx, route: RouteCase, query: string, sendable: Sendable): Promise<InjectOptions> {
+export async function request(ctx: Ctx, route: RouteCase, query: string, sendable: Sendable): Promise<InjectOptions> {
   const url = route.url ? await route.url(ctx) : route.path
   const headers: Record<string, string> = {}
   if (route.auth === 'demo') Object.assign(headers, ctx.headers)
@@ -35,56 +36,33 @@ async function request(ctx: Ctx, route: RouteCase, query: string, sendable: Send
 }
 
 /** Sends the request; the answer must not be a 5xx, and what changed must fit the answer. */
-async function sendAndCheck(ctx: Ctx, route: RouteCase, options: InjectOptions) {
+export async function sendAndCheck(ctx: Ctx, route: RouteCase, options: InjectOptions) {
   const before = snapshot(ctx.app.db)
+  const changesBefore = changesSoFar(ctx.app.db)
   const res = await ctx.app.inject(options)
-  const changed = changedTables(before, snapshot(ctx.app.db))
+  const wrote = changesSoFar(ctx.app.db) !== changesBefore
+  // SQLite's own count of the ids it gave out moves even with an insert it ignored.
+  const changed = wrote ? changedTables(before, snapshot(ctx.app.db)).filter((table) => table !== 'sqlite_sequence') : []
   expect(res.statusCode, `${label(route)} answered ${res.statusCode}: ${res.body.slice(0, 300)}`).toBeLessThan(500)
   if (res.statusCode >= 400) {
     expect(changed.filter((table) => !route.refusalWrites?.includes(table)), `${label(route)} refused (${res.statusCode}) but wrote`).toEqual([])
   } else {
-    // SQLite's own count of the ids it gave out moves with any insert.
-    expect(changed.filter((table) => table !== 'sqlite_sequence' && !route.writes.includes(table)), `${label(route)} wrote beyond its tables`).toEqual([])
+    expect(changed.filter((table) => !route.writes.includes(table)), `${label(route)} wrote beyond its tables`).toEqual([])
   }
   expect(uploadsProblems(ctx.app.db)).toEqual([])
   return { res, before }
 }
 
-describe('the route table', () => {
-  it('lists every route the server registers', async () => {
-    const app = await build()
-    const listed = ROUTES.map(label).sort()
-    expect(new Set(listed).size).toBe(listed.length)
-    expect(listed).toEqual(registeredRoutes(app))
-  })
-
-  describe('valid requests', () => {
-    let ctx: Ctx
-    beforeAll(async () => {
-      ctx = await routeContext()
-    })
-    afterAll(() => ctx.app.close())
-
-    // The demo merchant is certified already, and has nothing under review.
-    const REFUSED_AS_THINGS_STAND = new Set(['DELETE /m/certification', 'POST /dev/certification/approve', 'POST /dev/certification/reject'])
-
-    it.each(ROUTES.filter((route) => !route.multipart).map((route) => [label(route), route] as const))('%s', async (_name, route) => {
-      const body = route.body ? await route.body(ctx) : undefined
-      const query = route.query ? spoilQuery(await route.query(ctx), []) : ''
-      const { res } = await sendAndCheck(ctx, route, await request(ctx, route, query, body ? { payload: JSON.stringify(body), contentType: 'application/json' } : {}))
-      expect(res.statusCode, res.body.slice(0, 300)).toBe(REFUSED_AS_THINGS_STAND.has(label(route)) ? 422 : 200)
-    })
-  })
-})
-
-describe('hostile input', () => {
+/** Hostile bodies and queries at each route: never a 5xx, and a refusal writes nothing. */
+export function describeHostileInput(routes: RouteCase[]): void {
+  describe('hostile input', () => {
   let ctx: Ctx
   beforeAll(async () => {
     ctx = await routeContext()
   })
   afterAll(() => ctx.app.close())
 
-  it.each(ROUTES.map((route) => [label(route), route] as const))('%s: no 5xx, and a refusal writes nothing', async (_name, route) => {
+  it.each(routes.map((route) => [label(route), route] as const))('%s: no 5xx, and a refusal writes nothing', async (_name, route) => {
     await fc.assert(
       fc.asyncProperty(
         fc.array(bodyMutation, { minLength: 1, maxLength: 3 }),
@@ -101,6 +79,7 @@ describe('hostile input', () => {
     )
   })
 })
+}
 
 // Values no route could have stored of its own accord.
 const MARK = 'unasked-7f3a'
@@ -128,14 +107,16 @@ function keysOf(value: unknown): Set<string> {
   return keys
 }
 
-describe('fields a route does not know', () => {
+/** Valid bodies with fields no route knows, at any depth: none of their values is ever stored. */
+export function describeUnknownFields(routes: RouteCase[]): void {
+  describe('fields a route does not know', () => {
   let ctx: Ctx
   beforeAll(async () => {
     ctx = await routeContext()
   })
   afterAll(() => ctx.app.close())
 
-  const withBody = ROUTES.filter((route) => route.body)
+  const withBody = routes.filter((route) => route.body)
 
   it.each(withBody.map((route) => [label(route), route] as const))('%s stores none of them', async (_name, route) => {
     await fc.assert(
@@ -158,3 +139,4 @@ describe('fields a route does not know', () => {
     )
   })
 })
+}
