@@ -297,8 +297,8 @@ export const ACCOUNT_ROUTES: RouteCase[] = [
   },
 ]
 
-/** Missions, payments, the wallet and the development controls. */
-export const ORDER_ROUTES: RouteCase[] = [
+/** Missions and their payment. */
+export const MISSION_ROUTES: RouteCase[] = [
   // ---- missions ----
   {
     method: 'POST',
@@ -339,7 +339,10 @@ export const ORDER_ROUTES: RouteCase[] = [
     writes: ['payments'],
   },
   { method: 'GET', path: '/pay-check/:id', url: async (ctx) => `/pay-check/${await newMission(ctx)}`, auth: 'demo', writes: [] },
+]
 
+/** Recharges, the payment pages, the wallet and the development controls. */
+export const PAYMENT_ROUTES: RouteCase[] = [
   // ---- payments and the wallet ----
   {
     method: 'POST',
@@ -424,7 +427,7 @@ export const ORDER_ROUTES: RouteCase[] = [
   },
 ]
 
-export const ROUTES = [...ACCOUNT_ROUTES, ...ORDER_ROUTES]
+export const ROUTES = [...ACCOUNT_ROUTES, ...MISSION_ROUTES, ...PAYMENT_ROUTES]
 
 /** The routes the server registered, as "METHOD /path" (HEAD, which Fastify adds to each GET, left out). */
 export function registeredRoutes(app: FastifyInstance): string[] {
