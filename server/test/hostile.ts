@@ -250,7 +250,19 @@ export const queryMutation: fc.Arbitrary<QueryMutation> = fc.oneof(
 
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g
 
-const asQueryText = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value) ?? '')
+/** Percent-encoded; a lone surrogate, which cannot be, goes as the replacement character. */
+export const encodeText = (text: string) => encodeURIComponent(text.replace(LONE_SURROGATE, '\ufffd'))
+
+export const asQueryText = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value) ?? '')
+
+/** The address with each of its parameters (":id" in the route's path) put in place of the value there. */
+export function spoilPath(url: string, path: string, value: unknown): string {
+  const template = path.split('/')
+  return url
+    .split('/')
+    .map((part, i) => (template[i]?.startsWith(':') ? encodeText(asQueryText(value)) : part))
+    .join('/')
+}
 
 /** A valid query spoiled by the mutations, as the text after "?". */
 export function spoilQuery(valid: Record<string, string>, mutations: QueryMutation[]): string {
@@ -266,9 +278,7 @@ export function spoilQuery(valid: Record<string, string>, mutations: QueryMutati
       else pairs.push([pairs[at][0], asQueryText(m.value)])
     }
   }
-  // Lone surrogates cannot be percent-encoded; their replacement character goes instead.
-  const encode = (text: string) => encodeURIComponent(text.replace(LONE_SURROGATE, '\ufffd'))
-  return [...pairs.map(([key, value]) => `${encode(key)}=${encode(value)}`), ...raws].join('&')
+  return [...pairs.map(([key, value]) => `${encodeText(key)}=${encodeText(value)}`), ...raws].join('&')
 }
 
 // ---- what a request left behind ----

@@ -9,12 +9,14 @@ import {
   bodyMutation,
   changedTables,
   changesSoFar,
+  hostileScalar,
   hostileValue,
   queryMutation,
   runs,
   SENSITIVE_KEYS,
   snapshot,
   spoilBody,
+  spoilPath,
   spoilQuery,
   uploadsProblems,
   type Sendable,
@@ -26,8 +28,9 @@ const SLOW_RUNS = 8
 export const label = (route: RouteCase) => `${route.method} ${route.path}`
 const runsOf = (route: RouteCase) => runs(route.slow ? SLOW_RUNS : RUNS)
 
-export async function request(ctx: Ctx, route: RouteCase, query: string, sendable: Sendable): Promise<InjectOptions> {
-  const url = route.url ? await route.url(ctx) : route.path
+export async function request(ctx: Ctx, route: RouteCase, query: string, sendable: Sendable, param?: { value: unknown }): Promise<InjectOptions> {
+  const valid = route.url ? await route.url(ctx) : route.path
+  const url = param ? spoilPath(valid, route.path, param.value) : valid
   const headers: Record<string, string> = {}
   if (route.auth === 'demo') Object.assign(headers, ctx.headers)
   if (route.auth === 'fresh') Object.assign(headers, freshHeaders(ctx))
@@ -67,12 +70,15 @@ export function describeHostileInput(routes: RouteCase[]): void {
       fc.asyncProperty(
         fc.array(bodyMutation, { minLength: 1, maxLength: 3 }),
         fc.array(queryMutation, { maxLength: 3 }),
-        async (bodyMutations, queryMutations) => {
+        // For a route with a parameter in its path, sometimes a hostile one.
+        fc.option(fc.record({ value: hostileScalar }), { freq: 2 }),
+        async (bodyMutations, queryMutations, param) => {
           const body = route.body ? await route.body(ctx) : {}
           const query = route.query ? await route.query(ctx) : {}
           // A route without a body still gets one: it must ignore it.
           const sendable = spoilBody(body, bodyMutations)
-          await sendAndCheck(ctx, route, await request(ctx, route, spoilQuery(query, queryMutations), sendable))
+          const options = await request(ctx, route, spoilQuery(query, queryMutations), sendable, route.path.includes(':') ? (param ?? undefined) : undefined)
+          await sendAndCheck(ctx, route, options)
         },
       ),
       runsOf(route),

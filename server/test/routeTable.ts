@@ -336,7 +336,8 @@ export const MISSION_ROUTES: RouteCase[] = [
     path: '/m/mission-pay',
     auth: 'demo',
     body: async (ctx) => ({ mission_id: await newMission(ctx), pay_type: PAY_TYPE.wechatQr }),
-    writes: ['payments'],
+    // Another method may settle it at once: from the balance, or as a free mission.
+    writes: [...MISSION_ROW, 'payments', 'users', 'balance_logs', 'credit_cards'],
   },
   { method: 'GET', path: '/pay-check/:id', url: async (ctx) => `/pay-check/${await newMission(ctx)}`, auth: 'demo', writes: [] },
 ]
