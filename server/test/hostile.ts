@@ -255,13 +255,19 @@ export const encodeText = (text: string) => encodeURIComponent(text.replace(LONE
 
 export const asQueryText = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value) ?? '')
 
-/** The address with each of its parameters (":id" in the route's path) put in place of the value there. */
+/** Whether a route's path has a part the request names (":id", or "*" for static files). */
+export const hasParameter = (path: string) => path.includes(':') || path.endsWith('*')
+
+/**
+ * The address with the value in place of each of its parameters (":id" in the route's
+ * path); for a path ending in "*", in place of the file name.
+ */
 export function spoilPath(url: string, path: string, value: unknown): string {
   const template = path.split('/')
-  return url
-    .split('/')
-    .map((part, i) => (template[i]?.startsWith(':') ? encodeText(asQueryText(value)) : part))
-    .join('/')
+  const parts = url.split('/')
+  const hostile = encodeText(asQueryText(value))
+  if (path.endsWith('*')) return [...parts.slice(0, -1), hostile].join('/')
+  return parts.map((part, i) => (template[i]?.startsWith(':') ? hostile : part)).join('/')
 }
 
 /** A valid query spoiled by the mutations, as the text after "?". */
@@ -335,8 +341,12 @@ export function uploadsProblems(db: DB): string[] {
   return problems
 }
 
-/** fast-check's run settings: a seed given in PROPERTY_SEED replays a failure it printed. */
+/**
+ * fast-check's run settings: a seed given in PROPERTY_SEED replays a failure it printed;
+ * PROPERTY_RUNS_FACTOR multiplies the runs for a longer hunt by hand.
+ */
 export function runs(numRuns: number): fc.Parameters<unknown> {
-  const seed = process.env.PROPERTY_SEED
-  return seed === undefined ? { numRuns } : { numRuns, seed: Number(seed) }
+  const { PROPERTY_SEED: seed, PROPERTY_RUNS_FACTOR: factor } = process.env
+  const total = Math.round(numRuns * (factor === undefined ? 1 : Number(factor)))
+  return seed === undefined ? { numRuns: total } : { numRuns: total, seed: Number(seed) }
 }

@@ -9,6 +9,7 @@ import {
   bodyMutation,
   changedTables,
   changesSoFar,
+  hasParameter,
   hostileScalar,
   hostileValue,
   queryMutation,
@@ -77,7 +78,7 @@ export function describeHostileInput(routes: RouteCase[]): void {
           const query = route.query ? await route.query(ctx) : {}
           // A route without a body still gets one: it must ignore it.
           const sendable = spoilBody(body, bodyMutations)
-          const options = await request(ctx, route, spoilQuery(query, queryMutations), sendable, route.path.includes(':') ? (param ?? undefined) : undefined)
+          const options = await request(ctx, route, spoilQuery(query, queryMutations), sendable, hasParameter(route.path) ? (param ?? undefined) : undefined)
           await sendAndCheck(ctx, route, options)
         },
       ),

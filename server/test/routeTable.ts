@@ -22,8 +22,6 @@ export interface Ctx {
   deliveryId: number
   imageId: number
   imageName: string
-  /** A merchant who forgets passwords, for the reset route. */
-  resetEmail: string
   withdrawalId: number
   /** A number for each new thing a run makes (e-mail addresses, phones). */
   serial: () => number
@@ -116,8 +114,8 @@ async function bindCard(ctx: Ctx) {
 }
 
 /**
- * A server with the demo merchant's addresses, a picture, a withdrawal and a second
- * merchant, shared by many tests: the caller closes it.
+ * A server with the demo merchant's addresses, a picture, a bound bank card and a
+ * withdrawal, shared by many tests: the caller closes it.
  */
 export async function routeContext(): Promise<Ctx> {
   const clock = fakeClock()
@@ -133,15 +131,8 @@ export async function routeContext(): Promise<Ctx> {
   const delivery = await createAddress(app, headers, { type: '2', ...MONG_KOK, consignee: '李小姐', phone: '61234567' })
   const imageId = await uploadPng(app, headers)
   const imageName = app.db.prepare('SELECT file_name FROM images WHERE id = ?').pluck().get(imageId) as string
-  const resetEmail = 'forgetful@kestu.hk'
-  app.db
-    .prepare(
-      `INSERT INTO users (role, email, password_hash, nickname, created_at, updated_at)
-       VALUES ('merchant', ?, 'x', '健忘商戶', ?, ?)`,
-    )
-    .run(resetEmail, app.clock.stamp(), app.clock.stamp())
   let n = 0
-  const ctx: Ctx = { app, clock, userId, headers, pickupId: pickup.id, deliveryId: delivery.id, imageId, imageName, resetEmail, withdrawalId: 0, serial: () => ++n }
+  const ctx: Ctx = { app, clock, userId, headers, pickupId: pickup.id, deliveryId: delivery.id, imageId, imageName, withdrawalId: 0, serial: () => ++n }
   await bindCard(ctx)
   const withdrawal = await ok(app, { method: 'POST', url: '/withdraw', headers, payload: { amount: 100 } })
   ctx.withdrawalId = withdrawal.json().data.id
@@ -218,9 +209,14 @@ export const ACCOUNT_ROUTES: RouteCase[] = [
     path: '/reset-password',
     auth: 'none',
     body: async (ctx) => {
-      ctx.clock.advance(61_000)
-      await ok(ctx.app, { method: 'POST', url: '/send-email', payload: { email: ctx.resetEmail, type: 'password' } })
-      return { email: ctx.resetEmail, code: lastCode(ctx.app, ctx.resetEmail), password: 'Another123', password_confirmation: 'Another123' }
+      // A merchant of their own each time: one address gets only so many codes a day.
+      const email = `forgetful${ctx.serial()}@kestu.hk`
+      const now = ctx.app.clock.stamp()
+      ctx.app.db
+        .prepare(`INSERT INTO users (role, email, password_hash, nickname, created_at, updated_at) VALUES ('merchant', ?, 'x', '健忘商戶', ?, ?)`)
+        .run(email, now, now)
+      await ok(ctx.app, { method: 'POST', url: '/send-email', payload: { email, type: 'password' } })
+      return { email, code: lastCode(ctx.app, email), password: 'Another123', password_confirmation: 'Another123' }
     },
     writes: ['users', 'verification_codes', 'tokens'],
     refusalWrites: ['verification_codes'],
