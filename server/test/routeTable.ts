@@ -300,14 +300,23 @@ export const MISSION_ROUTES: RouteCase[] = [
     method: 'POST',
     path: '/m/mission',
     auth: 'demo',
+    // By turns: between saved addresses with a coupon and a catalogue fee, and between
+    // pickup points with a tip of the merchant's own amount.
     body: (ctx) =>
-      missionBody({
-        pickup_address_id: ctx.pickupId,
-        shipping_address_id: ctx.deliveryId,
-        goods: [{ name: '合約', tag: 1, weight: 1, quantity: '2', goods_value: 100, remark: '易碎', image_id: ctx.imageId }],
-        additional_fees: [{ id: 1 }],
-        coupon_code: 'WEEKEND8',
-      }),
+      ctx.serial() % 2 === 0
+        ? missionBody({
+            pickup_address_id: ctx.pickupId,
+            shipping_address_id: ctx.deliveryId,
+            goods: [{ name: '合約', tag: 1, weight: 1, quantity: '2', goods_value: 100, remark: '易碎', image_id: ctx.imageId }],
+            additional_fees: [{ id: 1 }],
+            coupon_code: 'WEEKEND8',
+          })
+        : missionBody({
+            shipping_service_id: 4,
+            sender_warehouse: { id: 2, consignee: '陳大文', mobile: '91234567' },
+            receiver_warehouse: { id: 13, consignee: '黃先生', mobile: '+852 61234567' },
+            additional_fees: [{ id: 4, price: 15 }],
+          }),
     writes: [...MISSION_TABLES],
   },
   { method: 'GET', path: '/m/mission', auth: 'demo', query: () => ({ status: '1', search: '陳', page: '1' }), writes: [] },

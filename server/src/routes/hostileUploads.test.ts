@@ -105,8 +105,11 @@ describe('multipart forms that lie', () => {
     await fc.assert(
       fc.asyncProperty(
         fc.array(filePart, { minLength: 1, maxLength: 3 }),
-        fc.array(textField, { maxLength: 3 }),
-        async (parts, extraFields) => {
+        // A few text fields mostly; sometimes more than a form may have.
+        fc.oneof({ weight: 4, arbitrary: fc.array(textField, { maxLength: 3 }) }, { weight: 1, arbitrary: fc.array(textField, { minLength: 18, maxLength: 30 }) }),
+        // Sometimes a body cut short, or under a boundary it does not use.
+        fc.option(fc.oneof(fc.record({ cutAt: fc.nat() }), fc.record({ boundary: fc.constantFrom('', 'other', '"', '-'.repeat(80)) })), { freq: 4 }),
+        async (parts, extraFields, spoiled) => {
           const files: FilePart[] = parts.map((part) => ({
             field: part.field ?? route.field,
             filename: part.filename,
@@ -115,6 +118,12 @@ describe('multipart forms that lie', () => {
           }))
           const fields = { ...route.fields, ...Object.fromEntries(extraFields.map(([name, value]) => [name, String(value)])) }
           const body = multipart(files, fields)
+          if (spoiled && 'cutAt' in spoiled) {
+            // Anywhere before the closing delimiter, so that some part is left unfinished.
+            const closing = Buffer.byteLength(`--${/boundary=(.*)$/.exec(body.headers['content-type'])![1]}--\r\n`)
+            body.payload = body.payload.subarray(0, spoiled.cutAt % (body.payload.length - closing))
+          }
+          if (spoiled && 'boundary' in spoiled) body.headers['content-type'] = `multipart/form-data; boundary=${spoiled.boundary}`
           const lastImage = ctx.app.db.prepare('SELECT coalesce(max(id), 0) FROM images').pluck().get() as number
           const before = snapshot(ctx.app.db)
           const changes = changesSoFar(ctx.app.db)
@@ -125,7 +134,10 @@ describe('multipart forms that lie', () => {
           expect(uploadsProblems(ctx.app.db)).toEqual([])
           // Only the first file (of the route's own field) counts.
           const counted = parts.find((part) => route.anyField || (part.field ?? route.field) === route.field)
-          if (!counted || !CONTENTS[counted.content].picture) expect(res.statusCode).toBeGreaterThanOrEqual(400)
+          // A body cut after the picture may still be taken (a route reading the first file
+          // stops there); a picture cut short never is, as the bytes served back show.
+          const unreadable = spoiled !== null && 'boundary' in spoiled
+          if (!counted || !CONTENTS[counted.content].picture || unreadable) expect(res.statusCode).toBeGreaterThanOrEqual(400)
           if (res.statusCode >= 400) {
             expect(changed).toEqual([])
             return
