@@ -23,11 +23,13 @@ import {
   type Sendable,
 } from './hostile.ts'
 
-const RUNS = 40
-const SLOW_RUNS = 8
+// Runs per route. Most hostile bodies are refused before a password is hashed; a valid body
+// with unknown fields is not, so the routes that hash take fewer runs there.
+export const HOSTILE_RUNS = 40
+export const UNKNOWN_FIELD_RUNS = 30
+export const UNKNOWN_FIELD_RUNS_HASHING = 10
 
 export const label = (route: RouteCase) => `${route.method} ${route.path}`
-const runsOf = (route: RouteCase) => runs(route.slow ? SLOW_RUNS : RUNS)
 
 export async function request(ctx: Ctx, route: RouteCase, query: string, sendable: Sendable, param?: { value: unknown }): Promise<InjectOptions> {
   const valid = route.url ? await route.url(ctx) : route.path
@@ -82,7 +84,7 @@ export function describeHostileInput(routes: RouteCase[]): void {
           await sendAndCheck(ctx, route, options)
         },
       ),
-      runsOf(route),
+      runs(HOSTILE_RUNS),
     )
   })
 })
@@ -142,7 +144,7 @@ export function describeUnknownFields(routes: RouteCase[]): void {
           expect(stored).not.toContain(String(MARK_NUMBER))
         },
       ),
-      runsOf(route),
+      runs(route.slow ? UNKNOWN_FIELD_RUNS_HASHING : UNKNOWN_FIELD_RUNS),
     )
   })
 })

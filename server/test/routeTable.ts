@@ -45,7 +45,7 @@ export interface RouteCase {
   refusalWrites?: string[]
   /** The body is a multipart form (the upload properties cover its files). */
   multipart?: boolean
-  /** Fewer runs for routes that hash a password on every try. */
+  /** It hashes a password for every valid body: fewer runs where each body is valid. */
   slow?: boolean
 }
 
