@@ -1,8 +1,8 @@
 // Multipart forms that lie: "pictures" that are text, HTML, SVG or a picture's first bytes
 // with a page behind them, under names that climb out of folders, in fields twice or in the
-// wrong field. Whatever comes, no 5xx; what is not a picture is refused and leaves nothing
-// behind; what is kept lies in the uploads folder under a name the server made, and goes
-// back out as the picture it is.
+// wrong field, beside fields no form has. Whatever comes, no 5xx; what is not a picture is
+// refused and leaves nothing behind; an unknown field is never stored; what is kept lies in
+// the uploads folder under a name the server made, and goes back out as the picture it is.
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../services/auth.ts'
@@ -83,7 +83,11 @@ const filePart = fc.record({
   field: fc.option(fc.constantFrom('file', 'avatar', 'br_img', 'image', ''), { freq: 3 }),
 })
 
-const textField = fc.tuple(fc.constantFrom('nickname', 'brithday', 'br_number', 'company_name', 'phone', 'name', 'file', 'role', 'user_id'), hostileScalar)
+const textField = fc.tuple(fc.constantFrom('nickname', 'brithday', 'br_number', 'company_name', 'phone', 'name', 'file'), hostileScalar)
+
+// A field no form has, with a value no route could have stored of its own accord.
+const MARK = 'unasked-7f3a'
+const unknownField = fc.constantFrom('role', 'user_id', 'status', 'avatar_url', 'file_name', 'mime', 'is_admin', 'certified')
 
 describe('multipart forms that lie', () => {
   let ctx: Ctx
@@ -109,14 +113,15 @@ describe('multipart forms that lie', () => {
         fc.oneof({ weight: 4, arbitrary: fc.array(textField, { maxLength: 3 }) }, { weight: 1, arbitrary: fc.array(textField, { minLength: 18, maxLength: 30 }) }),
         // Sometimes a body cut short, or under a boundary it does not use.
         fc.option(fc.oneof(fc.record({ cutAt: fc.nat() }), fc.record({ boundary: fc.constantFrom('', 'other', '"', '-'.repeat(80)) })), { freq: 4 }),
-        async (parts, extraFields, spoiled) => {
+        unknownField,
+        async (parts, extraFields, spoiled, unknown) => {
           const files: FilePart[] = parts.map((part) => ({
             field: part.field ?? route.field,
             filename: part.filename,
             contentType: part.contentType,
             bytes: CONTENTS[part.content].bytes,
           }))
-          const fields = { ...route.fields, ...Object.fromEntries(extraFields.map(([name, value]) => [name, String(value)])) }
+          const fields = { ...route.fields, ...Object.fromEntries(extraFields.map(([name, value]) => [name, String(value)])), [unknown]: MARK }
           const body = multipart(files, fields)
           if (spoiled && 'cutAt' in spoiled) {
             // Anywhere before the closing delimiter, so that some part is left unfinished.
@@ -132,6 +137,7 @@ describe('multipart forms that lie', () => {
 
           expect(res.statusCode, res.body.slice(0, 300)).toBeLessThan(500)
           expect(uploadsProblems(ctx.app.db)).toEqual([])
+          expect(JSON.stringify([...snapshot(ctx.app.db).values()])).not.toContain(MARK)
           // Only the first file (of the route's own field) counts.
           const counted = parts.find((part) => route.anyField || (part.field ?? route.field) === route.field)
           // A body cut after the picture may still be taken (a route reading the first file
