@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { expectPath, registerMerchant, signIn, topPage } from './helpers'
+import { expectPath, missionThroughApi, registerMerchant, signIn, topPage } from './helpers'
 
 // Every screen, as a merchant reaches it, checked by axe-core: no serious or critical finding
 // but the contrast of the house colours (white on the blue bar, grey hints), which the look
@@ -9,8 +9,6 @@ import { expectPath, registerMerchant, signIn, topPage } from './helpers'
 
 type Merchant = Awaited<ReturnType<typeof registerMerchant>>
 
-const CAUSEWAY_BAY = { longitude: 114.188726, latitude: 22.277533, district_id: 10202 }
-const MONG_KOK = { longitude: 114.1743, latitude: 22.3165, district_id: 20103 }
 const PHOTO = 'src/static/img/marker-icon.png'
 
 async function ok(res: Promise<{ status(): number; json(): Promise<any>; text(): Promise<string> }>) {
@@ -37,31 +35,7 @@ async function certifiedMerchant(request: APIRequestContext): Promise<Merchant> 
     }),
   )
   await ok(request.post('dev/certification/approve', { headers }))
-  const address = async (fields: Record<string, unknown>) =>
-    (await ok(request.post('m/address', { headers, data: { default: false, save: true, company: '', zipcode: '', additional_information: '', ...fields } }))).data.id
-  const pickup = await address({ type: '1', ...CAUSEWAY_BAY, line1: '銅鑼灣站', line2: '12樓', consignee: '陳大文', phone: '91234567' })
-  const delivery = await address({ type: '2', ...MONG_KOK, line1: '旺角站', line2: '3樓', consignee: '李小姐', phone: '61234567' })
-  await ok(
-    request.post('m/mission', {
-      headers,
-      data: {
-        shipping_service_id: 1,
-        pickup_address_id: pickup,
-        shipping_address_id: delivery,
-        length: '10',
-        width: '20',
-        height: '30',
-        only_user_id: '',
-        remark: '',
-        goods: [{ name: '文件袋', tag: 1, tag_name: '文件', weight: 1, quantity: '1', goods_value: '', remark: '', photoPath: [], image: {} }],
-        additional_fees: [],
-        sender_warehouse: '',
-        receiver_warehouse: '',
-        coupon_code: '',
-        coupon_user_id: '',
-      },
-    }),
-  )
+  await ok(missionThroughApi(request, headers))
   // A balance to withdraw from, through a recharge the stand-in marks paid.
   const recharge = await ok(request.post('recharge', { headers, data: { amount: 300, pay_type: 800201, type: 1 } }))
   await ok(request.post(`dev/payments/${recharge.recharge_id}/complete`, { headers }))

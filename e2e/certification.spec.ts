@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { apiLogin, expectPath, signIn, STARTS, topPage } from './helpers'
+import { apiLogin, expectPath, missionThroughApi, signIn, STARTS, topPage } from './helpers'
 
 const unique = () => `${Date.now()}${Math.floor(Math.random() * 1000)}`
 
@@ -23,36 +23,8 @@ async function registerMerchant(request: APIRequestContext) {
 type Merchant = Awaited<ReturnType<typeof registerMerchant>>
 
 /** A mission between two saved places, as the new-order form sends it. */
-async function placeOrder(request: APIRequestContext, m: Merchant) {
-  const address = async (fields: Record<string, unknown>) => {
-    const res = await request.post('m/address', {
-      headers: m.headers,
-      data: { default: false, save: true, company: '', zipcode: '', additional_information: '', ...fields },
-    })
-    expect(res.status()).toBe(200)
-    return (await res.json()).data.id as number
-  }
-  const pickup = await address({ type: '1', longitude: 114.188726, latitude: 22.277533, district_id: 10202, line1: '銅鑼灣站', line2: '12樓', consignee: '陳大文', phone: '91234567' })
-  const delivery = await address({ type: '2', longitude: 114.1743, latitude: 22.3165, district_id: 20103, line1: '旺角站', line2: '3樓', consignee: '李小姐', phone: '61234567' })
-  return request.post('m/mission', {
-    headers: m.headers,
-    data: {
-      shipping_service_id: 1,
-      pickup_address_id: pickup,
-      shipping_address_id: delivery,
-      length: '10',
-      width: '20',
-      height: '30',
-      only_user_id: '',
-      remark: '',
-      goods: [{ name: '文件袋', tag: 1, tag_name: '文件', weight: 1, quantity: '1', goods_value: '', remark: '', photoPath: [], image: {} }],
-      additional_fees: [],
-      sender_warehouse: '',
-      receiver_warehouse: '',
-      coupon_code: '',
-      coupon_user_id: '',
-    },
-  })
+function placeOrder(request: APIRequestContext, m: Merchant) {
+  return missionThroughApi(request, m.headers)
 }
 
 const menuValue = (page: Page, title: string) =>

@@ -139,3 +139,43 @@ export async function registerMerchant(request: APIRequestContext, prefix = 'sho
   const { header } = await apiLogin(request, email, password)
   return { email, password, headers: { Authorization: header } }
 }
+
+// Places in GCJ-02 with their lowest-level districts: Causeway Bay and Mong Kok.
+export const CAUSEWAY_BAY = { longitude: 114.188726, latitude: 22.277533, district_id: 10202 }
+export const MONG_KOK = { longitude: 114.1743, latitude: 22.3165, district_id: 20103 }
+
+/**
+ * A waiting mission from Causeway Bay to Mong Kok, sent through the API as the new-order form
+ * sends it; the pickup door can name it so a test finds its own card. Answers the response.
+ */
+export async function missionThroughApi(request: APIRequestContext, headers: { Authorization: string }, { door = '12樓', save = true } = {}) {
+  const address = async (fields: Record<string, unknown>) => {
+    const res = await request.post('m/address', {
+      headers,
+      data: { default: false, save, company: '', zipcode: '', additional_information: '', ...fields },
+    })
+    expect(res.status(), await res.text()).toBe(200)
+    return (await res.json()).data.id as number
+  }
+  const pickup = await address({ type: '1', ...CAUSEWAY_BAY, line1: '銅鑼灣站', line2: door, consignee: '陳大文', phone: '91234567' })
+  const delivery = await address({ type: '2', ...MONG_KOK, line1: '旺角站', line2: '3樓', consignee: '李小姐', phone: '61234567' })
+  return request.post('m/mission', {
+    headers,
+    data: {
+      shipping_service_id: 1,
+      pickup_address_id: pickup,
+      shipping_address_id: delivery,
+      length: '10',
+      width: '20',
+      height: '30',
+      only_user_id: '',
+      remark: '',
+      goods: [{ name: '文件袋', tag: 1, tag_name: '文件', weight: 1, quantity: '1', goods_value: '', remark: '', photoPath: [], image: {} }],
+      additional_fees: [],
+      sender_warehouse: '',
+      receiver_warehouse: '',
+      coupon_code: '',
+      coupon_user_id: '',
+    },
+  })
+}

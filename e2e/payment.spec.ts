@@ -1,9 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { apiLogin, expectPath, signIn, toast, topPage } from './helpers'
-
-// Places in GCJ-02 with their lowest-level districts: Causeway Bay and Mong Kok.
-const CAUSEWAY_BAY = { longitude: 114.188726, latitude: 22.277533, district_id: 10202 }
-const MONG_KOK = { longitude: 114.1743, latitude: 22.3165, district_id: 20103 }
+import { apiLogin, expectPath, missionThroughApi, signIn, toast, topPage } from './helpers'
 
 type Api = { request: APIRequestContext; headers: { Authorization: string } }
 
@@ -14,35 +10,7 @@ async function api(request: APIRequestContext): Promise<Api> {
 
 /** A waiting mission whose pickup door names it, so the test finds its own card. */
 async function addMission(a: Api, door: string) {
-  const address = async (fields: Record<string, unknown>) => {
-    const res = await a.request.post('m/address', {
-      headers: a.headers,
-      data: { default: false, save: false, company: '', zipcode: '', additional_information: '', ...fields },
-    })
-    expect(res.status()).toBe(200)
-    return (await res.json()).data.id as number
-  }
-  const pickup = await address({ type: '1', ...CAUSEWAY_BAY, line1: '銅鑼灣站', line2: door, consignee: '陳大文', phone: '91234567' })
-  const delivery = await address({ type: '2', ...MONG_KOK, line1: '旺角站', line2: '3樓', consignee: '李小姐', phone: '61234567' })
-  const res = await a.request.post('m/mission', {
-    headers: a.headers,
-    data: {
-      shipping_service_id: 1,
-      pickup_address_id: pickup,
-      shipping_address_id: delivery,
-      length: '10',
-      width: '20',
-      height: '30',
-      only_user_id: '',
-      remark: '',
-      goods: [{ name: '文件袋', tag: 1, tag_name: '文件', weight: 1, quantity: '1', goods_value: '', remark: '', photoPath: [], image: {} }],
-      additional_fees: [],
-      sender_warehouse: '',
-      receiver_warehouse: '',
-      coupon_code: '',
-      coupon_user_id: '',
-    },
-  })
+  const res = await missionThroughApi(a.request, a.headers, { door, save: false })
   expect(res.status()).toBe(200)
   return (await res.json()).data as { id: number; total_price: number | string }
 }

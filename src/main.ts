@@ -10,7 +10,7 @@ import { manifest } from './manifest'
 import { installPages } from './platform/navigation'
 import { setNativeMessageHandler, showToast } from './platform/feedback'
 import { setDocumentTitle } from './platform/system'
-import { setMapServer } from './platform/map'
+import { setMapServer } from './platform/mapServer'
 import { baseUrl } from './api/config'
 import { startRuntime } from './platform/runtime'
 import { sessionHooks, store } from './store'
@@ -19,7 +19,6 @@ import { toast } from './utils/toast'
 import { startTarget } from './pages/login/startPages.vue'
 import { startNativeShell } from './platform/native/start'
 import { getToken } from './utils/auth'
-import { watchAccessibleNames } from './platform/accessibleNames'
 
 // 1. Every page of the registry.
 installPages(pageEntries, pageLoaders)
@@ -61,8 +60,6 @@ function start() {
 
   // 6. The app object; the runtime then drives its hooks and opens the entry page.
   setDocumentTitle(manifest.name)
-  // Vant's unnamed controls get their Chinese names as they appear.
-  watchAccessibleNames()
   app.mount('#app')
   void startRuntime()
 }

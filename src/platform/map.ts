@@ -3,6 +3,7 @@
 // and addresses come as the map service gives them (simplified characters, as a mainland
 // service answers), so screens convert them before showing them.
 import { appOrigin } from './system'
+import { mapServer, onMapServerChange, setMapServer } from './mapServer'
 
 export interface LngLat {
   longitude: number
@@ -231,7 +232,6 @@ export function standInMapProvider(options: StandInMapOptions): MapProvider {
 
 // ---- the current provider ----
 
-let serverBase: string | undefined
 let standIn: MapProvider | undefined
 let provider: MapProvider | undefined
 
@@ -240,11 +240,8 @@ function origin(): string {
   return `${protocol}://${host}/`
 }
 
-/** The server the default provider asks (with its closing "/"); the origin the app came from while unset. */
-export function setMapServer(baseUrl: string | undefined): void {
-  serverBase = baseUrl
-  standIn = undefined
-}
+export { setMapServer }
+onMapServerChange(() => (standIn = undefined))
 
 /** Replaces the place service (a native one on a phone, a fake in tests); undefined restores the default. */
 export function setMapProvider(p: MapProvider | undefined): void {
@@ -253,7 +250,7 @@ export function setMapProvider(p: MapProvider | undefined): void {
 
 export function mapProvider(): MapProvider {
   if (provider) return provider
-  standIn ??= standInMapProvider({ baseUrl: serverBase ?? origin() })
+  standIn ??= standInMapProvider({ baseUrl: mapServer() ?? origin() })
   return standIn
 }
 

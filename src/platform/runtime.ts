@@ -84,6 +84,9 @@ export async function startRuntime(): Promise<void> {
   // start-up, so it waits until the first screen is up and the browser idle.
   whenIdle(() => {
     if (web) bindBrowserHistory()
+    // Names for Vant's unnamed controls: the first screen has none of them, so they come
+    // after it, outside the code it waits for.
+    void import('./accessibleNames').then((m) => m.watchAccessibleNames())
     prefetchPages()
   }, 500)
 }

@@ -43,6 +43,7 @@ describe('POST feedback', () => {
     { case: 'a type of 3', body: { type: 3, cate: 1 }, errors: { type: ['反饋類型不正確'] } },
     { case: 'a category of 4', body: { type: 1, cate: 4 }, errors: { cate: ['反饋分類不正確'] } },
     { case: '401 characters', body: { type: 1, cate: 1, detail: '字'.repeat(401) }, errors: { detail: ['反饋內容不能多於400個字符'] } },
+    { case: 'pictures that are no list', body: { type: 1, cate: 1, image_resource_ids: true }, errors: { image_resource_ids: ['圖片格式不正確'] } },
     { case: 'a picture id that is no id', body: { type: 1, cate: 1, image_resource_ids: ['a'] }, errors: { 'image_resource_ids.0': ['圖片格式不正確'] } },
     { case: 'a picture that does not exist', body: { type: 1, cate: 1, image_resource_ids: [999] }, errors: { image_resource_ids: ['圖片不存在'] } },
   ])('answers 422 for $case and keeps nothing', async ({ body, errors }) => {

@@ -31,8 +31,9 @@ const feedbackRoutes: FastifyPluginAsync = async (app) => {
     const userId = currentUserId(request)
     const form = FormErrors.of(request)
     const body = request.body as FeedbackBody
-    const imageIds = [...new Set(body.image_resource_ids ?? [])]
-    if (form.ok('image_resource_ids') && imageIds.some((imageId) => !findOwnImage(app.db, userId, imageId))) {
+    // Read only once its schema passed: until then it may be anything at all, a list or not.
+    const imageIds = form.ok('image_resource_ids') ? [...new Set(body.image_resource_ids ?? [])] : []
+    if (imageIds.some((imageId) => !findOwnImage(app.db, userId, imageId))) {
       form.add('image_resource_ids', '圖片不存在')
     }
     form.throwIfAny()

@@ -47,6 +47,7 @@ describe('POST recharge: refusals', () => {
     { case: 'zero', body: { amount: 0 }, errors: { amount: ['充值金額必須大於0'] } },
     { case: 'a negative amount', body: { amount: -5 }, errors: { amount: ['充值金額必須大於0'] } },
     { case: 'three decimals', body: { amount: 10.005 }, errors: { amount: ['充值金額最多只能有兩位小數'] } },
+    { case: 'an amount too small to be a cent', body: { amount: 5e-324 }, errors: { amount: ['充值金額最多只能有兩位小數'] } },
     { case: 'more than HK$50,000', body: { amount: 50000.01 }, errors: { amount: ['單次充值不能超過HK$50,000'] } },
     { case: 'no number', body: { amount: '十' }, errors: { amount: ['請輸入正確的充值金額'] } },
     { case: 'cash', body: { pay_type: 0 }, errors: { pay_type: ['支付方式不存在'] } },

@@ -17,5 +17,8 @@ export function toCents(amount: number): number {
 export function exactCents(amount: number): number | null {
   if (!Number.isFinite(amount)) return null
   const cents = Number((amount * 100).toFixed(6))
+  // An amount too small for the fixed-point step (0.000000001) reads as 0 there, yet is
+  // no whole number of cents.
+  if (cents === 0 && amount !== 0) return null
   return Number.isSafeInteger(cents) ? cents : null
 }
