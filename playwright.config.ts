@@ -1,30 +1,9 @@
-import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { defineConfig, devices } from '@playwright/test'
+import { defineConfig } from '@playwright/test'
+import { phoneUse, requireChromium } from './e2e/chromium'
 
-// The browser tests drive the system Chromium: CHROMIUM_PATH, or chromium on PATH.
-function findChromium(): string | undefined {
-  const configured = process.env.CHROMIUM_PATH
-  if (configured) return existsSync(configured) ? configured : undefined
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  return undefined
-}
-
-const chromium = findChromium()
-const inCI = process.env.CI === 'true'
-if (!chromium) {
-  if (inCI) throw new Error('Browser tests need Chromium: install it or set CHROMIUM_PATH')
-  console.warn('Browser tests skipped: no Chromium found on PATH or in CHROMIUM_PATH')
-}
+const chromium = requireChromium()
 
 const port = Number(process.env.E2E_PORT ?? 18181)
 export const baseURL = `http://127.0.0.1:${port}`
@@ -35,27 +14,16 @@ const appDir = join(workDir, 'dist')
 
 export default defineConfig({
   testDir: 'e2e',
+  // The fault matrix has its own configuration (a stand-in per worker).
   testMatch: chromium ? '**/*.spec.ts' : [],
+  testIgnore: '**/matrix/**',
   fullyParallel: false,
   workers: 1,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
-  use: {
-    ...devices['Pixel 7'],
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-HK',
-    timezoneId: 'Asia/Hong_Kong',
-    screenshot: 'only-on-failure',
-    launchOptions: {
-      executablePath: chromium,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    },
-  },
+  use: { ...phoneUse(chromium), baseURL },
   webServer: chromium
     ? {
         // A fresh database for every run: the server creates and seeds it. The app is built as

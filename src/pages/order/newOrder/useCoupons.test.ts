@@ -26,6 +26,8 @@ describe('coupons', () => {
     coupons.claim(0)
     expect(coupons.claimShown.value).toBe(false)
     expect(coupons.claimedCode.value).toBe('WELCOME20')
+    // A second tap while the sheet closes and the claim is on its way sends nothing more.
+    coupons.claim(0)
     await settle()
     expect(net.to('POST', 'coupon').map((r) => r.body)).toEqual([expect.objectContaining({ code: 'WELCOME20' })])
     answerClaim()

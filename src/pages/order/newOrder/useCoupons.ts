@@ -56,12 +56,19 @@ export function useCoupons({ mission, onServiceChosen }: Pick<PendingMissionStat
     }
   }
 
+  /** Codes whose claim is on its way: a second tap on the closing sheet sends nothing. */
+  const claiming = new Set<string>()
+
   /** Claims the coupon without waiting: the answer is not used, the held list is read at its next opening. */
   function claim(index: number) {
     const coupon = offeredCoupons.value[index]
-    if (!coupon) return
+    if (!coupon || claiming.has(coupon.code)) return
     claimedCode.value = coupon.code
-    userApi.getCoupon(coupon.code).catch(() => undefined)
+    claiming.add(coupon.code)
+    userApi
+      .getCoupon(coupon.code)
+      .catch(() => undefined)
+      .finally(() => claiming.delete(coupon.code))
     claimShown.value = false
   }
 

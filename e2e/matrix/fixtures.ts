@@ -1,0 +1,105 @@
+// What every matrix test gets: a stand-in of its worker's own (so record counts never race),
+// a certified merchant of the worker's own, the app opened signed in as that merchant, and
+// the page's uncaught errors.
+import Database from 'better-sqlite3'
+import { expect, request as playwrightRequest, test as base, type APIRequestContext, type Page } from '@playwright/test'
+import { appDir, BASE_PORT } from './paths'
+import { startStandIn, type StandIn } from './standIn'
+
+export interface Merchant {
+  id: number
+  email: string
+  phone: string
+  password: string
+  token: string
+  tokenType: string
+  headers: { Authorization: string }
+}
+
+const unique = () => `${Date.now()}${Math.floor(Math.random() * 1e6)}`
+const hkPhone = () => `5${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`
+
+/** A new merchant registered through the API (codes from the outbox), signed in, optionally certified. */
+export async function newMerchant(api: APIRequestContext, { certified = true, password = 'Shop5678' } = {}): Promise<Merchant> {
+  const email = `m${unique()}@kestu.hk`
+  const phone = hkPhone()
+  for (const [path, data] of [
+    ['send-email', { email, type: 'register' }],
+    ['send-sms', { phone, type: 'register' }],
+  ] as const) {
+    const sent = await api.post(path, { data })
+    expect(sent.status(), await sent.text()).toBe(200)
+  }
+  const outbox = (await (await api.get('dev/outbox')).json()) as Array<{ to: string; type: string; code: string }>
+  const code = (to: string) => outbox.find((e) => e.to === to && e.type === 'register')!.code
+  const registered = await api.post('register', {
+    data: { role: 'merchant', email, password, password_confirmation: password, phone, sms_code: code(phone), email_code: code(email) },
+  })
+  expect(registered.status(), await registered.text()).toBe(200)
+  const signedIn = await (await api.post('authenticate', { data: { account: email, password, role: 'merchant' } })).json()
+  const headers = { Authorization: `${signedIn.token_type} ${signedIn.access_token}` }
+  if (certified) expect((await api.post('dev/certification/approve', { headers })).status()).toBe(200)
+  const me = (await (await api.get('identity', { headers })).json()).data
+  return { id: me.id, email, phone, password, token: signedIn.access_token, tokenType: signedIn.token_type, headers }
+}
+
+/** Opens the app with the merchant's session already stored, as after an earlier sign-in. */
+export async function openSignedIn(page: Page, m: Merchant, path = '/pages/order/newOrder') {
+  await page.addInitScript(
+    ({ token, type, email }) => {
+      // Only the first load: a relaunch after 401 must find the session gone.
+      if (sessionStorage.getItem('matrix-seeded')) return
+      sessionStorage.setItem('matrix-seeded', '1')
+      localStorage.setItem('cliAccessToken', token)
+      localStorage.setItem('cliAccessTokenType', type)
+      localStorage.setItem('email', email)
+    },
+    { token: m.token, type: m.tokenType, email: m.email },
+  )
+  await page.goto(`/#${path}`)
+}
+
+type WorkerFixtures = { standIn: StandIn; api: APIRequestContext; db: Database.Database; merchant: Merchant }
+type TestFixtures = { pageErrors: string[] }
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  standIn: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => {
+      const standIn = await startStandIn({ port: BASE_PORT + 1 + workerInfo.parallelIndex, appDir })
+      await use(standIn)
+      await standIn.stop()
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  api: [
+    async ({ standIn }, use) => {
+      const api = await playwrightRequest.newContext({ baseURL: standIn.url })
+      await use(api)
+      await api.dispose()
+    },
+    { scope: 'worker' },
+  ],
+  db: [
+    async ({ standIn }, use) => {
+      const db = new Database(standIn.dbFile, { readonly: true, fileMustExist: true })
+      await use(db)
+      db.close()
+    },
+    { scope: 'worker' },
+  ],
+  merchant: [async ({ api }, use) => use(await newMerchant(api)), { scope: 'worker' }],
+  baseURL: async ({ standIn }, use) => use(standIn.url),
+  pageErrors: async ({ page }, use) => {
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await use(errors)
+  },
+})
+
+export { expect }
+
+/** Rows of a table on the worker's stand-in matching a condition ("user_id = ?"). */
+export function countRows(db: Database.Database, table: string, where = '1', ...params: unknown[]): number {
+  return (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...params) as { n: number }).n
+}

@@ -1,0 +1,21 @@
+// The fault matrix and the other reliability suites: cases run in parallel workers, each
+// worker against a stand-in of its own (e2e/matrix/fixtures.ts), so record counts never race.
+import { cpus } from 'node:os'
+import { defineConfig } from '@playwright/test'
+import { phoneUse, requireChromium } from './e2e/chromium'
+
+const chromium = requireChromium()
+
+export default defineConfig({
+  testDir: 'e2e/matrix',
+  testMatch: chromium ? '**/*.spec.ts' : [],
+  globalSetup: chromium ? './e2e/matrix/globalSetup.ts' : undefined,
+  fullyParallel: true,
+  // Half the cores: each worker drives a browser and a stand-in.
+  workers: Math.max(2, Math.min(8, Math.floor(cpus().length / 2))),
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['dot'], ['./e2e/matrix/reporter.ts']],
+  use: phoneUse(chromium),
+})
