@@ -59,28 +59,52 @@ interface Row {
   path: RegExp
   /** Whose session: the worker's merchant, a new one, or none (the public screens). */
   session?: 'worker' | 'new' | 'none'
+  /** Where the app opens, signed in (the home screen unless given). */
+  opens?: string
   /** Opens the screen and fills its form, up to the tap that sends. */
   arrange(c: Ctx): Promise<void>
   send(c: Ctx): Promise<void>
+  /** The second try once the fault is lifted (the same tap unless given). */
+  retry?(c: Ctx): Promise<void>
   /** What the screen still shows after a failure: the form as typed. */
   kept(c: Ctx): Promise<void>
   /** The screen after a request that went through. */
   done(c: Ctx): Promise<void>
-  /** The records the request makes on the stand-in. */
-  records(c: Ctx): number
+  /** The records the request makes on the stand-in; read-only loads have none. */
+  records?(c: Ctx): number
+  /** The screen's own word on a failure, beside the request client's. */
+  ownFailure?: string
+  /** How the screen takes a 200 without `data`: as done (it reads nothing of it), or by saying this. */
+  withoutData?: 'done' | { says: string }
 }
 
 const top = (page: Page) => page.locator('.page-frame--top')
 const path = (page: Page) => page.evaluate(() => location.hash.replace(/^#/, '').split('?')[0])
 const expectPath = (page: Page, p: string) => expect.poll(() => path(page)).toBe(p)
 const toastText = (page: Page) => page.locator('.kestu-toast .van-toast__text')
+const unique = () => `${Date.now()}${Math.floor(Math.random() * 1e6)}`
+const hkPhone = () => `6${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`
+/** The loading indicator in any of its forms: the shared one, a button's, a list's. */
+const BUSY = '.van-toast--loading:visible, .page-frame--top .van-button--loading, .page-frame--top .van-loading:visible'
 
-async function openFromCentre(page: Page, cell: string, p: string) {
+async function toCentre(page: Page) {
   await top(page).getByRole('button', { name: '用戶中心' }).tap()
   await expectPath(page, '/pages/user/user')
-  await top(page).locator('.van-cell', { hasText: cell }).first().tap()
-  await expectPath(page, p)
 }
+
+async function toSettings(page: Page) {
+  await toCentre(page)
+  await top(page).getByRole('button', { name: '設置' }).tap()
+  await expectPath(page, '/pages/user/setting')
+}
+
+async function toCapital(page: Page) {
+  await toCentre(page)
+  await top(page).locator('.van-cell', { hasText: '我的資金' }).tap()
+  await expectPath(page, '/pages/user/myCapital')
+}
+
+const sentCodes = (db: Database.Database, to: string, type: string) => countRows(db, 'outbox', 'recipient = ? AND type = ?', to, type)
 
 const ROWS: Row[] = [
   {
@@ -100,13 +124,101 @@ const ROWS: Row[] = [
     },
     done: ({ page }) => expectPath(page, '/pages/order/newOrder'),
     records: ({ db, m }) => countRows(db, 'tokens', 'user_id = ?', m.id),
+    // The token stands at the top of the answer: an answer without one signs nobody in.
+    withoutData: { says: '登錄失敗，請稍後再試' },
+  },
+  {
+    screen: 'registration code',
+    method: 'POST',
+    path: /\/send-email$/,
+    session: 'none',
+    async arrange({ page, memo }) {
+      memo.email = `r${unique()}@kestu.hk`
+      await page.goto('/#/pages/login/login')
+      await top(page).getByText('商戶註冊>').tap()
+      await expectPath(page, '/pages/register/register_1')
+      await top(page).getByPlaceholder('輸入郵箱地址用於登錄').fill(memo.email)
+    },
+    send: ({ page }) => top(page).getByRole('button', { name: '獲取驗證碼' }).tap(),
+    kept: ({ page, memo }) => expect(top(page).getByPlaceholder('輸入郵箱地址用於登錄')).toHaveValue(memo.email),
+    done: ({ page }) => expect(top(page).locator('button.code-button')).toHaveText(/^\d{1,2}'$/),
+    records: ({ db, memo }) => sentCodes(db, memo.email, 'register'),
+    withoutData: 'done',
+  },
+  {
+    screen: 'password recovery code',
+    method: 'POST',
+    path: /\/send-email$/,
+    session: 'none',
+    async arrange({ page, m }) {
+      await page.goto('/#/pages/login/login')
+      await top(page).getByText('忘記密碼').tap()
+      await expectPath(page, '/pages/register/forgetPwd')
+      await top(page).getByPlaceholder('輸入郵箱地址用於登錄').fill(m.email)
+    },
+    send: ({ page }) => top(page).getByRole('button', { name: '獲取驗證碼' }).tap(),
+    kept: ({ page, m }) => expect(top(page).getByPlaceholder('輸入郵箱地址用於登錄')).toHaveValue(m.email),
+    done: ({ page }) => expect(top(page).locator('button.code-button')).toHaveText(/^\d{1,2}'$/),
+    records: ({ db, m }) => sentCodes(db, m.email, 'password'),
+    withoutData: 'done',
+  },
+  {
+    screen: 'nickname',
+    method: 'POST',
+    path: /\/user-info$/,
+    async arrange({ page, memo }) {
+      memo.nickname = `茶餐廳${Math.floor(Math.random() * 1e6)}`
+      await toCentre(page)
+      await top(page).getByText('修改資料').tap()
+      await expectPath(page, '/pages/user/userInfo')
+      await top(page).getByPlaceholder('輸入新的暱稱').fill(memo.nickname)
+    },
+    send: ({ page }) => top(page).getByRole('button', { name: '確認' }).tap(),
+    kept: ({ page, memo }) => expect(top(page).getByPlaceholder('輸入新的暱稱')).toHaveValue(memo.nickname),
+    done: ({ page }) => expectPath(page, '/pages/user/user'),
+    records: ({ db, m, memo }) => countRows(db, 'users', 'id = ? AND nickname = ?', m.id, memo.nickname),
+    withoutData: 'done',
+  },
+  {
+    screen: 'phone change code',
+    method: 'POST',
+    path: /\/send-sms$/,
+    async arrange({ page, memo }) {
+      memo.phone = hkPhone()
+      await toSettings(page)
+      await top(page).getByText('修改電話號碼').tap()
+      await expectPath(page, '/pages/user/setting/changePhone')
+      await top(page).getByPlaceholder('輸入新的電話號碼').fill(memo.phone)
+    },
+    send: ({ page }) => top(page).getByRole('button', { name: '發送驗證碼' }).tap(),
+    kept: ({ page, memo }) => expect(top(page).getByPlaceholder('輸入新的電話號碼')).toHaveValue(memo.phone),
+    done: ({ page }) => expect(top(page).locator('button.code-button')).toHaveText(/^\d{1,2}'$/),
+    records: ({ db, memo }) => sentCodes(db, memo.phone, 'bind'),
+    withoutData: 'done',
+  },
+  {
+    screen: 'password change code',
+    method: 'POST',
+    path: /\/send-email$/,
+    session: 'new',
+    async arrange({ page, m }) {
+      await toSettings(page)
+      await top(page).getByText('修改密碼').tap()
+      await expectPath(page, '/pages/user/setting/resetPsw')
+      await top(page).getByPlaceholder('輸入郵箱地址').fill(m.email)
+    },
+    send: ({ page }) => top(page).getByRole('button', { name: '獲取驗證碼' }).tap(),
+    kept: ({ page, m }) => expect(top(page).getByPlaceholder('輸入郵箱地址')).toHaveValue(m.email),
+    done: ({ page }) => expect(top(page).locator('button.code-button')).toHaveText(/^\d{1,2}'$/),
+    records: ({ db, m }) => sentCodes(db, m.email, 'password'),
+    withoutData: 'done',
   },
   {
     screen: 'feedback',
     method: 'POST',
     path: /\/feedback$/,
     async arrange({ page }) {
-      await openFromCentre(page, '設置', '/pages/user/setting')
+      await toSettings(page)
       await top(page).getByText('意見反饋').tap()
       await expectPath(page, '/pages/user/setting/feedBack')
       await top(page).locator('.feedback__type').tap()
@@ -117,11 +229,57 @@ const ROWS: Row[] = [
     kept: ({ page }) => expect(top(page).getByPlaceholder('請詳細描述問題')).toHaveValue('地圖搜尋太慢'),
     done: ({ page }) => expectPath(page, '/pages/user/setting'),
     records: ({ db, m }) => countRows(db, 'feedback', 'user_id = ?', m.id),
+    ownFailure: '提交失敗',
+    withoutData: 'done',
+  },
+  {
+    screen: 'bank card bind',
+    method: 'POST',
+    path: /\/bank-card$/,
+    session: 'new',
+    async arrange({ page }) {
+      await toCapital(page)
+      await top(page).getByRole('button', { name: '提現', exact: true }).tap()
+      await expectPath(page, '/pages/user/capital/cashOut')
+      await top(page).getByText('綁定銀行卡後可提現').tap()
+      await expectPath(page, '/pages/user/capital/blankCount')
+      const card = top(page)
+      await card.getByPlaceholder('輸入持卡人用戶名').fill('陳大文')
+      await card.getByPlaceholder('輸入銀行卡號').fill('01234567890')
+      await card.getByPlaceholder('請選擇').tap()
+      await card.locator('.bank-card__bank-row', { hasText: '恆生銀行' }).tap()
+      await card.locator('.bank-card__banks-confirm').tap()
+      await expect(card.locator('.bank-card__banks')).toBeHidden()
+    },
+    send: ({ page }) => top(page).getByRole('button', { name: '綁定' }).tap(),
+    async kept({ page }) {
+      await expect(top(page).getByPlaceholder('輸入持卡人用戶名')).toHaveValue('陳大文')
+      await expect(top(page).getByPlaceholder('輸入銀行卡號')).toHaveValue('01234567890')
+    },
+    done: ({ page }) => expect(top(page).getByTestId('bound-number')).toHaveText('****7890'),
+    records: ({ db, m }) => countRows(db, 'bank_cards', 'user_id = ?', m.id),
+  },
+  {
+    screen: 'recharge',
+    method: 'POST',
+    path: /\/recharge$/,
+    async arrange({ page }) {
+      await toCapital(page)
+      const capital = top(page)
+      await capital.getByRole('button', { name: '充值' }).tap()
+      await capital.getByPlaceholder('輸入充值金額').fill('120.5')
+      await capital.getByRole('button', { name: '確認' }).tap()
+      await expect(capital.locator('.pay-popup__title')).toHaveText('支付HK$120.5')
+      await capital.locator('.pay-popup__row', { hasText: '微信二維碼' }).tap()
+    },
+    send: ({ page }) => top(page).locator('.pay-popup__confirm').tap(),
+    kept: ({ page }) => expect(top(page).locator('.pay-popup__title')).toHaveText('支付HK$120.5'),
+    done: ({ page }) => expectPath(page, '/pages/rechargePay'),
+    records: ({ db, m }) => countRows(db, 'recharges', 'user_id = ?', m.id),
   },
 ]
 
 async function sessionFor(row: Row, c: Omit<Ctx, 'm'>, worker: Merchant): Promise<Merchant> {
-  if (row.session === 'none') return worker
   return row.session === 'new' ? newMerchant(c.api) : worker
 }
 
@@ -133,9 +291,9 @@ for (const row of ROWS) {
         const base = { page, api, db, memo: {} }
         const m = await sessionFor(row, base, merchant)
         const c: Ctx = { ...base, m }
-        if (row.session !== 'none') await openSignedIn(page, m)
+        if (row.session !== 'none') await openSignedIn(page, m, row.opens)
         await row.arrange(c)
-        const before = row.records(c)
+        const before = row.records?.(c) ?? 0
 
         let hits = 0
         let faulty = true
@@ -147,15 +305,16 @@ for (const row of ROWS) {
             await fault.inject(route)
           },
         )
+        // Every toast that shows, however briefly (a later one replaces it).
         const toasts: string[] = []
         await page.exposeFunction('__matrixToast', (text: string) => toasts.push(text))
         await page.evaluate(() => {
           new MutationObserver(() => {
-            for (const el of document.querySelectorAll('.kestu-toast .van-toast__text')) {
+            for (const el of document.querySelectorAll<HTMLElement>('.kestu-toast .van-toast__text')) {
               const text = el.textContent ?? ''
-              if ((el as HTMLElement).dataset.seen !== text) {
-                ;(el as HTMLElement).dataset.seen = text
-                ;(window as any).__matrixToast(text)
+              if (el.dataset.seen !== text) {
+                el.dataset.seen = text
+                ;(window as unknown as { __matrixToast(t: string): void }).__matrixToast(text)
               }
             }
           }).observe(document.body, { childList: true, subtree: true, characterData: true })
@@ -172,26 +331,30 @@ for (const row of ROWS) {
           return
         }
 
-        if (fault.delivered) {
+        const emptyAnswer = fault.name === '200 without data'
+        if (fault.delivered || (emptyAnswer && row.withoutData === 'done')) {
           // The loading indicator while the answer is on its way, then success.
-          await expect(page.locator('.van-toast--loading:visible, .page-frame--top .van-button--loading').first()).toBeVisible()
+          if (fault.delivered) await expect(page.locator(BUSY).first()).toBeVisible()
           await row.done(c)
+          expect(pageErrors).toEqual([])
+          if (!fault.delivered) return
         } else {
-          if (fault.says) await expect(toastText(page).filter({ hasText: fault.says })).toBeVisible()
+          const says = emptyAnswer && typeof row.withoutData === 'object' ? row.withoutData.says : fault.says
+          const allowed = [says, row.ownFailure].filter(Boolean)
+          if (says) await expect.poll(() => toasts).toContain(says)
           else await page.waitForTimeout(600)
           // Nothing else was said, the screen is there with what was typed, nothing spins.
-          expect(toasts.filter((t) => t !== fault.says)).toEqual([])
-          await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
-          await expect(top(page).locator('.van-button--loading')).toHaveCount(0)
+          expect(toasts.filter((t) => !allowed.includes(t))).toEqual([])
+          await expect(page.locator(BUSY)).toHaveCount(0)
           expect((await top(page).innerText()).trim()).not.toBe('')
           await row.kept(c)
-          expect(row.records(c)).toBe(before)
+          expect(row.records?.(c) ?? 0).toBe(before)
 
           faulty = false
-          await row.send(c)
+          await (row.retry ?? row.send)(c)
           await row.done(c)
         }
-        await expect.poll(() => row.records(c)).toBe(before + 1)
+        if (row.records) await expect.poll(() => row.records!(c)).toBe(before + 1)
         expect(pageErrors).toEqual([])
       })
     }
