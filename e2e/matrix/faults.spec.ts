@@ -58,7 +58,11 @@ interface Row {
   method: string
   path: RegExp
   /** Whose session: the worker's merchant, a new one, or none (the public screens). */
-  session?: 'worker' | 'new' | 'none'
+  session?: 'worker' | 'new' | 'uncertified' | 'none'
+  /** A merchant of the cell's own even on a public screen (codes sent to one address are rationed). */
+  fresh?: boolean
+  /** Made beside the app before the cell starts (a mission to list, say). */
+  seed?(c: Ctx): Promise<void>
   /** Where the app opens, signed in (the home screen unless given). */
   opens?: string
   /** Opens the screen and fills its form, up to the tap that sends. */
@@ -76,6 +80,10 @@ interface Row {
   ownFailure?: string
   /** How the screen takes a 200 without `data`: as done (it reads nothing of it), or by saying this. */
   withoutData?: 'done' | { says: string }
+  /** The request goes out as the screen opens: the fault is in place before the app starts. */
+  atOpen?: boolean
+  /** The request runs without a loading indicator of its own (the screen shows the wait otherwise, or not at all). */
+  quiet?: boolean
 }
 
 const top = (page: Page) => page.locator('.page-frame--top')
@@ -105,6 +113,46 @@ async function toCapital(page: Page) {
 }
 
 const sentCodes = (db: Database.Database, to: string, type: string) => countRows(db, 'outbox', 'recipient = ? AND type = ?', to, type)
+
+
+const CAUSEWAY_BAY = { longitude: 114.188726, latitude: 22.277533, district_id: 10202 }
+const MONG_KOK = { longitude: 114.1743, latitude: 22.3165, district_id: 20103 }
+
+/** A waiting mission of the cell's merchant, its pickup door unique; answers the door. */
+async function seedMission({ api, m }: Ctx): Promise<string> {
+  const door = `矩陣${unique()}`
+  const address = async (fields: Record<string, unknown>) => {
+    const res = await api.post('m/address', {
+      headers: m.headers,
+      data: { default: false, save: true, company: '', zipcode: '', additional_information: '', ...fields },
+    })
+    expect(res.status(), await res.text()).toBe(200)
+    return (await res.json()).data.id as number
+  }
+  const pickup = await address({ type: '1', ...CAUSEWAY_BAY, line1: '銅鑼灣站', line2: door, consignee: '陳大文', phone: '91234567' })
+  const delivery = await address({ type: '2', ...MONG_KOK, line1: '旺角站', line2: '3樓', consignee: '李小姐', phone: '61234567' })
+  const res = await api.post('m/mission', {
+    headers: m.headers,
+    data: {
+      shipping_service_id: 1,
+      pickup_address_id: pickup,
+      shipping_address_id: delivery,
+      length: '10',
+      width: '20',
+      height: '30',
+      only_user_id: '',
+      remark: '',
+      goods: [{ name: '文件袋', tag: 1, tag_name: '文件', weight: 1, quantity: '1', goods_value: '', remark: '', photoPath: [], image: {} }],
+      additional_fees: [],
+      sender_warehouse: '',
+      receiver_warehouse: '',
+      coupon_code: '',
+      coupon_user_id: '',
+    },
+  })
+  expect(res.status(), await res.text()).toBe(200)
+  return door
+}
 
 const ROWS: Row[] = [
   {
@@ -150,6 +198,7 @@ const ROWS: Row[] = [
     method: 'POST',
     path: /\/send-email$/,
     session: 'none',
+    fresh: true,
     async arrange({ page, m }) {
       await page.goto('/#/pages/login/login')
       await top(page).getByText('忘記密碼').tap()
@@ -183,6 +232,8 @@ const ROWS: Row[] = [
     screen: 'phone change code',
     method: 'POST',
     path: /\/send-sms$/,
+    // Only the registration's code request asks for the loading indicator.
+    quiet: true,
     async arrange({ page, memo }) {
       memo.phone = hkPhone()
       await toSettings(page)
@@ -258,11 +309,14 @@ const ROWS: Row[] = [
     },
     done: ({ page }) => expect(top(page).getByTestId('bound-number')).toHaveText('****7890'),
     records: ({ db, m }) => countRows(db, 'bank_cards', 'user_id = ?', m.id),
+    withoutData: 'done',
   },
   {
     screen: 'recharge',
     method: 'POST',
     path: /\/recharge$/,
+    // The recharge has no loading indicator of its own.
+    quiet: true,
     async arrange({ page }) {
       await toCapital(page)
       const capital = top(page)
@@ -277,10 +331,135 @@ const ROWS: Row[] = [
     done: ({ page }) => expectPath(page, '/pages/rechargePay'),
     records: ({ db, m }) => countRows(db, 'recharges', 'user_id = ?', m.id),
   },
+  {
+    screen: 'home first loads',
+    method: 'GET',
+    path: /\/shipping-services$/,
+    atOpen: true,
+    quiet: true,
+    arrange: ({ page }) => expect(top(page).locator('[data-row="service"]')).toBeVisible(),
+    send: async () => undefined,
+    // Shown again, the home screen asks for the services once more.
+    async retry({ page }) {
+      await toCentre(page)
+      await top(page).locator('.nav-bar__back').tap()
+      await expectPath(page, '/pages/order/newOrder')
+    },
+    kept: ({ page }) => expect(top(page).locator('[data-row="service"]')).toContainText('請先選擇派送服務'),
+    async done({ page }) {
+      await top(page).locator('[data-row="service"]').tap()
+      await expect(page.locator('.pick-sheet:visible').getByRole('button', { name: /即時送/ })).toBeVisible()
+    },
+  },
+  {
+    screen: 'mission list',
+    method: 'GET',
+    path: /\/m\/mission$/,
+    quiet: true,
+    seed: async (c) => void (c.memo.door = await seedMission(c)),
+    arrange: async () => undefined,
+    send: ({ page }) => top(page).getByRole('tab', { name: '任務列表' }).tap(),
+    async retry({ page }) {
+      await top(page).getByRole('tab', { name: '新訂單' }).tap()
+      await top(page).getByRole('tab', { name: '任務列表' }).tap()
+    },
+    kept: ({ page }) => expect(top(page).locator('.order-list__tab', { hasText: '待接單' })).toBeVisible(),
+    done: ({ page, memo }) => expect(top(page).locator('.list-item', { hasText: memo.door })).toBeVisible(),
+  },
+  {
+    screen: 'order details',
+    method: 'GET',
+    path: /\/m\/mission\/\d+$/,
+    quiet: true,
+    seed: async (c) => void (c.memo.door = await seedMission(c)),
+    async arrange({ page, memo }) {
+      await top(page).getByRole('tab', { name: '任務列表' }).tap()
+      await expect(top(page).locator('.list-item', { hasText: memo.door })).toBeVisible()
+    },
+    send: ({ page, memo }) => top(page).locator('.list-item', { hasText: memo.door }).tap(),
+    async retry({ page, memo }) {
+      if ((await path(page)) === '/pages/orderDetails/orderDetails') {
+        await top(page).locator('.nav-bar__back').tap()
+        await expectPath(page, '/pages/order/newOrder')
+      }
+      await top(page).locator('.list-item', { hasText: memo.door }).tap()
+    },
+    kept: async () => undefined,
+    async done({ page, memo }) {
+      await expectPath(page, '/pages/orderDetails/orderDetails')
+      await expect(top(page).getByText(memo.door)).toBeVisible()
+    },
+  },
+  {
+    screen: 'goods photo upload',
+    method: 'POST',
+    path: /\/upload-file$/,
+    async arrange({ page }) {
+      const goods = top(page)
+      await goods.locator('[data-row="goods"]').tap()
+      await expectPath(page, '/pages/order/goods')
+      await goods.getByRole('button', { name: '食品' }).tap()
+      await goods.getByPlaceholder('貨物名稱').fill('生日蛋糕')
+      await goods.getByPlaceholder('貨物數量').fill('2')
+      await goods.getByRole('button', { name: '添加圖片' }).tap()
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('從手機相冊選擇').tap()])
+      await chooser.setFiles('src/static/img/marker-icon.png')
+      await expect(goods.locator('.goods__photo img')).toBeVisible()
+    },
+    send: ({ page }) => top(page).getByRole('button', { name: '確定' }).tap(),
+    async kept({ page }) {
+      await expect(top(page).getByPlaceholder('貨物名稱')).toHaveValue('生日蛋糕')
+      await expect(top(page).locator('.goods__photo img')).toBeVisible()
+    },
+    async done({ page }) {
+      await expectPath(page, '/pages/order/newOrder')
+      await expect(top(page).getByText('生日蛋糕').first()).toBeVisible()
+    },
+    records: ({ db, m }) => countRows(db, 'images', 'user_id = ?', m.id),
+  },
+  {
+    screen: 'certification',
+    method: 'POST',
+    path: /\/m\/certification$/,
+    session: 'uncertified',
+    async arrange({ page }) {
+      await toCentre(page)
+      await top(page).getByText('帳戶認證').tap()
+      await expectPath(page, '/pages/certification/certification')
+      await top(page).getByText('商業登記證').tap()
+      await expectPath(page, '/pages/certification/papers')
+      const papers = top(page)
+      await papers.getByRole('button', { name: '上傳商業登記證' }).tap()
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('從手機相冊選擇').tap()])
+      await chooser.setFiles('src/static/img/img_scanning.png')
+      await expect(papers.locator('.papers__picked img')).toBeVisible()
+      await papers.getByPlaceholder('請輸入公司名稱').fill('銅鑼灣貿易有限公司')
+      await papers.getByPlaceholder('請輸入商業登記證上的BR號碼').fill('12345678-000-05-24-0')
+      await papers.getByRole('button', { name: '確定' }).tap()
+      await expectPath(page, '/pages/certification/certification')
+      await top(page).getByText('公司資料').tap()
+      await expectPath(page, '/pages/certification/company')
+      const company = top(page)
+      await company.getByPlaceholder('請輸入公司名稱').fill('銅鑼灣貿易有限公司')
+      await company.getByPlaceholder('請輸入詳細地址').fill('香港銅鑼灣軒尼詩道 500 號 20 樓')
+      await company.getByPlaceholder('請輸入聯絡人姓名').fill('陳大文')
+      await company.getByPlaceholder('請輸入聯絡人電話').fill('+852 91234567')
+      await company.getByRole('button', { name: '確定' }).tap()
+      await expectPath(page, '/pages/certification/certification')
+    },
+    send: ({ page }) => top(page).getByRole('button', { name: '提交' }).tap(),
+    async kept({ page }) {
+      await expectPath(page, '/pages/certification/certification')
+      await expect(top(page).getByRole('button', { name: '提交' })).toBeEnabled()
+    },
+    done: ({ page }) => expectPath(page, '/pages/certification/certificationSubmit'),
+    records: ({ db, m }) => countRows(db, 'merchant_certifications', 'user_id = ? AND status = 1', m.id),
+  },
 ]
 
 async function sessionFor(row: Row, c: Omit<Ctx, 'm'>, worker: Merchant): Promise<Merchant> {
-  return row.session === 'new' ? newMerchant(c.api) : worker
+  if (row.session === 'uncertified') return newMerchant(c.api, { certified: false })
+  return row.session === 'new' || row.fresh ? newMerchant(c.api) : worker
 }
 
 for (const row of ROWS) {
@@ -291,12 +470,28 @@ for (const row of ROWS) {
         const base = { page, api, db, memo: {} }
         const m = await sessionFor(row, base, merchant)
         const c: Ctx = { ...base, m }
-        if (row.session !== 'none') await openSignedIn(page, m, row.opens)
-        await row.arrange(c)
-        const before = row.records?.(c) ?? 0
+        await row.seed?.(c)
+
+        // Every toast that shows, however briefly (a later one replaces it).
+        const toasts: string[] = []
+        await page.exposeFunction('__matrixToast', (text: string) => toasts.push(text))
+        await page.addInitScript(() => {
+          const watch = () =>
+            new MutationObserver(() => {
+              for (const el of document.querySelectorAll<HTMLElement>('.kestu-toast .van-toast__text')) {
+                const text = el.textContent ?? ''
+                if (el.dataset.seen !== text) {
+                  el.dataset.seen = text
+                  ;(window as unknown as { __matrixToast(t: string): void }).__matrixToast(text)
+                }
+              }
+            }).observe(document.body, { childList: true, subtree: true, characterData: true })
+          if (document.body) watch()
+          else document.addEventListener('DOMContentLoaded', watch)
+        })
 
         let hits = 0
-        let faulty = true
+        let faulty = row.atOpen ?? false
         await page.route(
           (url) => row.path.test(url.pathname),
           async (route) => {
@@ -305,20 +500,10 @@ for (const row of ROWS) {
             await fault.inject(route)
           },
         )
-        // Every toast that shows, however briefly (a later one replaces it).
-        const toasts: string[] = []
-        await page.exposeFunction('__matrixToast', (text: string) => toasts.push(text))
-        await page.evaluate(() => {
-          new MutationObserver(() => {
-            for (const el of document.querySelectorAll<HTMLElement>('.kestu-toast .van-toast__text')) {
-              const text = el.textContent ?? ''
-              if (el.dataset.seen !== text) {
-                el.dataset.seen = text
-                ;(window as unknown as { __matrixToast(t: string): void }).__matrixToast(text)
-              }
-            }
-          }).observe(document.body, { childList: true, subtree: true, characterData: true })
-        })
+        if (row.session !== 'none') await openSignedIn(page, m, row.opens)
+        await row.arrange(c)
+        const before = row.records?.(c) ?? 0
+        faulty = true
 
         await row.send(c)
         await expect.poll(() => hits).toBeGreaterThan(0)
@@ -334,7 +519,7 @@ for (const row of ROWS) {
         const emptyAnswer = fault.name === '200 without data'
         if (fault.delivered || (emptyAnswer && row.withoutData === 'done')) {
           // The loading indicator while the answer is on its way, then success.
-          if (fault.delivered) await expect(page.locator(BUSY).first()).toBeVisible()
+          if (fault.delivered && !row.quiet) await expect(page.locator(BUSY).first()).toBeVisible()
           await row.done(c)
           expect(pageErrors).toEqual([])
           if (!fault.delivered) return
