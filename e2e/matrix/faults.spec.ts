@@ -82,6 +82,11 @@ interface Row {
   withoutData?: 'done' | { says: string }
   /** The request goes out as the screen opens: the fault is in place before the app starts. */
   atOpen?: boolean
+  /**
+   * A multipart upload, which bypasses the request client: the screen alone says what went
+   * wrong (this for each fault), and a 401 does not end the session.
+   */
+  upload?(fault: Fault): string
   /** The request runs without a loading indicator of its own (the screen shows the wait otherwise, or not at all). */
   quiet?: boolean
 }
@@ -130,7 +135,7 @@ async function seedMission({ api, m }: Ctx): Promise<string> {
     return (await res.json()).data.id as number
   }
   const pickup = await address({ type: '1', ...CAUSEWAY_BAY, line1: '銅鑼灣站', line2: door, consignee: '陳大文', phone: '91234567' })
-  const delivery = await address({ type: '2', ...MONG_KOK, line1: '旺角站', line2: '3樓', consignee: '李小姐', phone: '61234567' })
+  const delivery = await address({ type: '2', ...MONG_KOK, line1: '旺角站', line2: door, consignee: '李小姐', phone: '61234567' })
   const res = await api.post('m/mission', {
     headers: m.headers,
     data: {
@@ -416,6 +421,8 @@ const ROWS: Row[] = [
       await expect(top(page).getByText('生日蛋糕').first()).toBeVisible()
     },
     records: ({ db, m }) => countRows(db, 'images', 'user_id = ?', m.id),
+    // The item goes back only with its photo stored; whatever kept it from being stored, one word.
+    upload: () => '圖片上傳失敗，請重試',
   },
   {
     screen: 'certification',
@@ -453,7 +460,10 @@ const ROWS: Row[] = [
       await expect(top(page).getByRole('button', { name: '提交' })).toBeEnabled()
     },
     done: ({ page }) => expectPath(page, '/pages/certification/certificationSubmit'),
-    records: ({ db, m }) => countRows(db, 'merchant_certifications', 'user_id = ? AND status = 1', m.id),
+    records: ({ db, m }) => countRows(db, 'merchant_certifications', 'user_id = ?', m.id),
+    // The server's message when its answer carries one, "提交失敗" otherwise.
+    upload: (fault) => (fault.session ? 'Unauthenticated.' : fault.says && fault.says !== NETWORK && !/（\d+）/.test(fault.says) ? fault.says : '提交失敗'),
+    withoutData: 'done',
   },
 ]
 
@@ -508,7 +518,7 @@ for (const row of ROWS) {
         await row.send(c)
         await expect.poll(() => hits).toBeGreaterThan(0)
 
-        if (fault.session) {
+        if (fault.session && !row.upload) {
           await expectPath(page, '/pages/login/login')
           await expect(toastText(page).filter({ hasText: EXPIRED })).toBeVisible()
           expect(await page.evaluate(() => localStorage.getItem('cliAccessToken'))).toBeNull()
@@ -524,7 +534,7 @@ for (const row of ROWS) {
           expect(pageErrors).toEqual([])
           if (!fault.delivered) return
         } else {
-          const says = emptyAnswer && typeof row.withoutData === 'object' ? row.withoutData.says : fault.says
+          const says = row.upload ? row.upload(fault) : emptyAnswer && typeof row.withoutData === 'object' ? row.withoutData.says : fault.says
           const allowed = [says, row.ownFailure].filter(Boolean)
           if (says) await expect.poll(() => toasts).toContain(says)
           else await page.waitForTimeout(600)
@@ -534,6 +544,7 @@ for (const row of ROWS) {
           expect((await top(page).innerText()).trim()).not.toBe('')
           await row.kept(c)
           expect(row.records?.(c) ?? 0).toBe(before)
+          if (fault.session) expect(await page.evaluate(() => localStorage.getItem('cliAccessToken'))).toBe(m.token)
 
           faulty = false
           await (row.retry ?? row.send)(c)
