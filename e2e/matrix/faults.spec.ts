@@ -83,10 +83,11 @@ interface Row {
   /** The request goes out as the screen opens: the fault is in place before the app starts. */
   atOpen?: boolean
   /**
-   * A multipart upload, which bypasses the request client: the screen alone says what went
-   * wrong (this for each fault), and a 401 does not end the session.
+   * The screen reads the answer itself (a multipart upload, or a request that takes the raw
+   * answer): it alone says what went wrong, this for each fault ('done': it takes the answer
+   * as a success), and a 401 does not end the session.
    */
-  upload?(fault: Fault): string
+  ownAnswers?(fault: Fault): string | null | 'done'
   /** The request runs without a loading indicator of its own (the screen shows the wait otherwise, or not at all). */
   quiet?: boolean
 }
@@ -124,7 +125,7 @@ const CAUSEWAY_BAY = { longitude: 114.188726, latitude: 22.277533, district_id: 
 const MONG_KOK = { longitude: 114.1743, latitude: 22.3165, district_id: 20103 }
 
 /** A waiting mission of the cell's merchant, its pickup door unique; answers the door. */
-async function seedMission({ api, m }: Ctx): Promise<string> {
+async function seedMission({ api, m, memo }: Ctx): Promise<string> {
   const door = `矩陣${unique()}`
   const address = async (fields: Record<string, unknown>) => {
     const res = await api.post('m/address', {
@@ -156,7 +157,47 @@ async function seedMission({ api, m }: Ctx): Promise<string> {
     },
   })
   expect(res.status(), await res.text()).toBe(200)
+  memo.mission = String((await res.json()).data.id)
   return door
+}
+
+/** One side of the new-order form filled on its address screen, up to the tap on "確定". */
+async function fillSide(page: Page, side: 'pickup' | 'delivery', keyword: string, door: string) {
+  const form = top(page)
+  await form.locator(`[data-side="${side}"]`).tap()
+  await expectPath(page, side === 'pickup' ? '/pages/order/address/takeAddress' : '/pages/order/address/sendAddress')
+  await form.getByPlaceholder('請選擇地區').tap()
+  for (let level = 0; level < 3; level++) {
+    await page.locator('.van-cascader__options').nth(level).locator('.van-cascader__option').first().tap()
+  }
+  await form.locator('.address-form__place-row').tap()
+  await expectPath(page, '/pages/order/address/chooselocation/index')
+  await form.getByPlaceholder('搜索地址名稱').fill(keyword)
+  await form.locator('.picker__row').filter({ hasText: keyword }).first().tap()
+  await form.getByRole('button', { name: '確定' }).tap()
+  await expect(form.getByText(keyword).first()).toBeVisible()
+  await form.getByPlaceholder('填寫門牌號,樓層,單元等信息').fill(door)
+  await form.locator('.van-field').nth(3).locator('input').fill('陳大文')
+  await form.locator('.van-field').nth(4).locator('input').fill('91234567')
+}
+
+async function fillOrder(page: Page, door: string) {
+  const form = top(page)
+  await form.locator('[data-row="service"]').tap()
+  await page.locator('.pick-sheet:visible').getByRole('button', { name: /即時送/ }).tap()
+  for (const [side, keyword] of [['pickup', '時代廣場'], ['delivery', '海港城']] as const) {
+    await fillSide(page, side, keyword, door)
+    await form.getByRole('button', { name: '確定' }).tap()
+    await expectPath(page, '/pages/order/newOrder')
+  }
+  await form.locator('[data-row="goods"]').tap()
+  await expectPath(page, '/pages/order/goods')
+  await form.getByPlaceholder('貨物名稱').fill('文件袋')
+  await form.getByRole('button', { name: '確定' }).tap()
+  await expectPath(page, '/pages/order/newOrder')
+  await form.getByPlaceholder('請輸入貨物長度').fill('20')
+  await form.getByPlaceholder('請輸入貨物寬度').fill('15')
+  await form.getByPlaceholder('請輸入貨物高度').fill('10')
 }
 
 const ROWS: Row[] = [
@@ -422,7 +463,7 @@ const ROWS: Row[] = [
     },
     records: ({ db, m }) => countRows(db, 'images', 'user_id = ?', m.id),
     // The item goes back only with its photo stored; whatever kept it from being stored, one word.
-    upload: () => '圖片上傳失敗，請重試',
+    ownAnswers: () => '圖片上傳失敗，請重試',
   },
   {
     screen: 'certification',
@@ -462,8 +503,111 @@ const ROWS: Row[] = [
     done: ({ page }) => expectPath(page, '/pages/certification/certificationSubmit'),
     records: ({ db, m }) => countRows(db, 'merchant_certifications', 'user_id = ?', m.id),
     // The server's message when its answer carries one, "提交失敗" otherwise.
-    upload: (fault) => (fault.session ? 'Unauthenticated.' : fault.says && fault.says !== NETWORK && !/（\d+）/.test(fault.says) ? fault.says : '提交失敗'),
+    ownAnswers: (fault) =>
+      fault.name === '200 without data' ? 'done' : fault.session ? 'Unauthenticated.' : fault.says && fault.says !== NETWORK && !/（\d+）/.test(fault.says) ? fault.says : '提交失敗',
+  },
+  {
+    screen: 'address form save',
+    method: 'POST',
+    path: /\/m\/address$/,
+    async arrange({ page, memo }) {
+      memo.door = `${Math.floor(Math.random() * 90) + 10}樓${unique()}室`
+      await fillSide(page, 'pickup', '時代廣場', memo.door)
+    },
+    send: ({ page }) => top(page).getByRole('button', { name: '確定' }).tap(),
+    async kept({ page, memo }) {
+      await expectPath(page, '/pages/order/address/takeAddress')
+      await expect(top(page).getByPlaceholder('填寫門牌號,樓層,單元等信息')).toHaveValue(memo.door)
+    },
+    async done({ page }) {
+      await expectPath(page, '/pages/order/newOrder')
+      await expect(top(page).locator('[data-side="pickup"]')).toContainText('時代廣場')
+    },
+    records: ({ db, m, memo }) => countRows(db, 'addresses', 'user_id = ? AND line2 = ?', m.id, memo.door),
+  },
+  {
+    screen: 'new order',
+    method: 'POST',
+    path: /\/m\/mission$/,
+    async arrange({ page, memo }) {
+      memo.door = `訂單${unique()}`
+      await fillOrder(page, memo.door)
+    },
+    async send({ page }) {
+      await top(page).getByRole('button', { name: '提交' }).tap()
+      await page.locator('.van-dialog__confirm:visible').tap()
+    },
+    async kept({ page }) {
+      await expectPath(page, '/pages/order/newOrder')
+      await expect(top(page).locator('[data-side="pickup"]')).toContainText('時代廣場')
+      await expect(top(page).getByPlaceholder('請輸入貨物長度')).toHaveValue('20')
+    },
+    done: ({ page }) => expect(top(page).locator('.price-breakdown').getByText('參考報價明細')).toBeVisible(),
+    records: ({ db, m }) => countRows(db, 'missions', 'user_id = ?', m.id),
+  },
+  {
+    screen: 'order payment',
+    method: 'POST',
+    path: /\/m\/mission-pay$/,
+    seed: async (c) => void (c.memo.door = await seedMission(c)),
+    async arrange({ page, memo }) {
+      await top(page).getByRole('tab', { name: '任務列表' }).tap()
+      await top(page).locator('.list-item', { hasText: memo.door }).tap()
+      await expectPath(page, '/pages/orderDetails/orderDetails')
+      await top(page).getByRole('button', { name: '支付', exact: true }).tap()
+      await top(page).locator('.pay-popup__row', { hasText: '微信二維碼' }).tap()
+    },
+    send: ({ page }) => top(page).locator('.pay-popup__confirm').tap(),
+    async kept({ page }) {
+      await expectPath(page, '/pages/orderDetails/orderDetails')
+      await expect(top(page).getByRole('button', { name: '支付', exact: true })).toBeVisible()
+    },
+    async retry({ page }) {
+      if (!(await top(page).locator('.pay-popup__confirm').isVisible())) {
+        await top(page).getByRole('button', { name: '支付', exact: true }).tap()
+        await top(page).locator('.pay-popup__row', { hasText: '微信二維碼' }).tap()
+      }
+      await top(page).locator('.pay-popup__confirm').tap()
+    },
+    done: ({ page }) => expectPath(page, '/pages/payWebView'),
+    records: ({ db, memo }) => countRows(db, 'payments', "mission_id = ? AND status = 'pending'", Number(memo.mission)),
+    // The raw answer: a text is what the payment page shows, a body without one is a settled
+    // payment (the details reload), an error answer says its message or "操作失敗".
+    ownAnswers(fault) {
+      if (fault.name === '200 not JSON') return 'done'
+      if (fault.name === '200 without data') return null
+      if (fault.name === 'offline' || fault.name === 'dropped connection') return NETWORK
+      if (fault.session) return 'Unauthenticated.'
+      return fault.says && !/（\d+）/.test(fault.says) ? fault.says : '操作失敗'
+    },
+  },
+  {
+    screen: 'cash out',
+    method: 'POST',
+    path: /\/withdraw$/,
+    session: 'new',
+    async seed({ api, m }) {
+      const recharge = await api.post('recharge', { headers: m.headers, data: { amount: 200, pay_type: 800201, type: 1 } })
+      expect(recharge.status(), await recharge.text()).toBe(200)
+      const paid = await api.post(`dev/payments/${(await recharge.json()).recharge_id}/complete`)
+      expect(paid.status(), await paid.text()).toBe(200)
+      const card = await api.post('bank-card', { headers: m.headers, data: { bank_name: '恆生銀行', owner: '陳大文', card_number: '01234567890' } })
+      expect(card.status(), await card.text()).toBe(200)
+    },
+    async arrange({ page }) {
+      await toCapital(page)
+      await top(page).getByRole('button', { name: '提現', exact: true }).tap()
+      await expectPath(page, '/pages/user/capital/cashOut')
+      await expect(top(page).getByText('提現至(恆生銀行尾號7890)')).toBeVisible()
+      await top(page).locator('.cash-out__amount input').fill('100')
+    },
+    send: ({ page }) => top(page).getByRole('button', { name: '提現', exact: true }).tap(),
+    kept: ({ page }) => expect(top(page).locator('.cash-out__amount input')).toHaveValue('100'),
+    done: ({ page }) => expectPath(page, '/pages/user/capital/outResult'),
+    records: ({ db, m }) => countRows(db, 'withdrawals', 'user_id = ?', m.id),
+    // The answer's content is not used; the request has no loading indicator of its own.
     withoutData: 'done',
+    quiet: true,
   },
 ]
 
@@ -515,10 +659,13 @@ for (const row of ROWS) {
         const before = row.records?.(c) ?? 0
         faulty = true
 
+        // What the app says from the tap on (from the start when the fault meets the opening).
+        const mark = row.atOpen ? 0 : toasts.length
+        const said = () => toasts.slice(mark)
         await row.send(c)
         await expect.poll(() => hits).toBeGreaterThan(0)
 
-        if (fault.session && !row.upload) {
+        if (fault.session && !row.ownAnswers) {
           await expectPath(page, '/pages/login/login')
           await expect(toastText(page).filter({ hasText: EXPIRED })).toBeVisible()
           expect(await page.evaluate(() => localStorage.getItem('cliAccessToken'))).toBeNull()
@@ -527,19 +674,20 @@ for (const row of ROWS) {
         }
 
         const emptyAnswer = fault.name === '200 without data'
-        if (fault.delivered || (emptyAnswer && row.withoutData === 'done')) {
+        const own = row.ownAnswers?.(fault)
+        if (fault.delivered || own === 'done' || (own === undefined && emptyAnswer && row.withoutData === 'done')) {
           // The loading indicator while the answer is on its way, then success.
           if (fault.delivered && !row.quiet) await expect(page.locator(BUSY).first()).toBeVisible()
           await row.done(c)
           expect(pageErrors).toEqual([])
           if (!fault.delivered) return
         } else {
-          const says = row.upload ? row.upload(fault) : emptyAnswer && typeof row.withoutData === 'object' ? row.withoutData.says : fault.says
+          const says = own !== undefined ? own : emptyAnswer && typeof row.withoutData === 'object' ? row.withoutData.says : fault.says
           const allowed = [says, row.ownFailure].filter(Boolean)
-          if (says) await expect.poll(() => toasts).toContain(says)
+          if (says) await expect.poll(() => said()).toContain(says)
           else await page.waitForTimeout(600)
           // Nothing else was said, the screen is there with what was typed, nothing spins.
-          expect(toasts.filter((t) => !allowed.includes(t))).toEqual([])
+          expect(said().filter((t) => !allowed.includes(t))).toEqual([])
           await expect(page.locator(BUSY)).toHaveCount(0)
           expect((await top(page).innerText()).trim()).not.toBe('')
           await row.kept(c)
