@@ -118,6 +118,19 @@ async function toCapital(page: Page) {
   await expectPath(page, '/pages/user/myCapital')
 }
 
+/** The newest code the stand-in "sent" to an address or phone for a purpose. */
+async function codeFor(api: APIRequestContext, to: string, type: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => {
+      const sent = (await (await api.get('dev/outbox')).json()) as Array<{ to: string; type: string; code: string }>
+      code = sent.find((e) => e.to === to && e.type === type)?.code ?? ''
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  return code
+}
+
 const sentCodes = (db: Database.Database, to: string, type: string) => countRows(db, 'outbox', 'recipient = ? AND type = ?', to, type)
 
 
@@ -608,6 +621,121 @@ const ROWS: Row[] = [
     // The answer's content is not used; the request has no loading indicator of its own.
     withoutData: 'done',
     quiet: true,
+  },
+  {
+    screen: 'registration',
+    method: 'POST',
+    path: /\/register$/,
+    session: 'none',
+    async arrange({ page, api, memo }) {
+      memo.email = `n${unique()}@kestu.hk`
+      memo.phone = hkPhone()
+      await page.goto('/#/pages/login/login')
+      await top(page).getByText('商戶註冊>').tap()
+      await expectPath(page, '/pages/register/register_1')
+      const form = top(page)
+      await form.getByPlaceholder('輸入郵箱地址用於登錄').fill(memo.email)
+      await form.getByRole('button', { name: '獲取驗證碼' }).tap()
+      await form.getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFor(api, memo.email, 'register'))
+      await form.getByRole('button', { name: '下一步' }).tap()
+      await expectPath(page, '/pages/register/register_2')
+      await form.getByPlaceholder('請輸入電話號碼').fill(memo.phone)
+      await form.getByRole('button', { name: '獲取驗證碼' }).tap()
+      await form.getByPlaceholder('輸入短信驗證碼').fill(await codeFor(api, memo.phone, 'register'))
+      await form.getByPlaceholder('輸入8-16位密碼').fill('Shop5678')
+      await form.getByPlaceholder('再次輸入密碼').fill('Shop5678')
+      await form.getByText('已閱讀並同意').tap()
+    },
+    send: ({ page }) => top(page).getByRole('button', { name: '提交' }).tap(),
+    async kept({ page, memo }) {
+      await expect(top(page).getByPlaceholder('請輸入電話號碼')).toHaveValue(memo.phone)
+      await expect(top(page).getByPlaceholder('輸入8-16位密碼')).toHaveValue('Shop5678')
+    },
+    done: ({ page }) => expectPath(page, '/pages/login/login'),
+    records: ({ db, memo }) => countRows(db, 'users', 'email = ?', memo.email),
+    withoutData: 'done',
+  },
+  {
+    screen: 'password change',
+    method: 'POST',
+    path: /\/reset-password$/,
+    session: 'new',
+    async arrange({ page, api, m }) {
+      await toSettings(page)
+      await top(page).getByText('修改密碼').tap()
+      await expectPath(page, '/pages/user/setting/resetPsw')
+      const form = top(page)
+      await form.getByPlaceholder('輸入郵箱地址').fill(m.email)
+      await form.getByRole('button', { name: '獲取驗證碼' }).tap()
+      await form.getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFor(api, m.email, 'password'))
+      await form.getByRole('button', { name: '下一步' }).tap()
+      await expectPath(page, '/pages/user/setting/newPsw')
+      await form.getByPlaceholder('輸入新密碼').fill('Fresh9876')
+      await form.getByPlaceholder('確認新密碼').fill('Fresh9876')
+    },
+    send: ({ page }) => top(page).getByRole('button', { name: '提交' }).tap(),
+    kept: ({ page }) => expect(top(page).getByPlaceholder('輸入新密碼')).toHaveValue('Fresh9876'),
+    done: ({ page }) => expectPath(page, '/pages/login/login'),
+    seed: async ({ db, m, memo }) => void (memo.hash = (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(m.id) as { password_hash: string }).password_hash),
+    records: ({ db, m, memo }) => countRows(db, 'users', 'id = ? AND password_hash <> ?', m.id, memo.hash),
+    withoutData: 'done',
+  },
+  {
+    screen: 'phone change',
+    method: 'POST',
+    path: /\/change-phone$/,
+    session: 'new',
+    async arrange({ page, api, memo }) {
+      memo.phone = hkPhone()
+      await toSettings(page)
+      await top(page).getByText('修改電話號碼').tap()
+      await expectPath(page, '/pages/user/setting/changePhone')
+      const form = top(page)
+      await form.getByPlaceholder('輸入新的電話號碼').fill(memo.phone)
+      await form.getByRole('button', { name: '發送驗證碼' }).tap()
+      await form.getByPlaceholder('輸入短信驗證碼').fill(await codeFor(api, memo.phone, 'bind'))
+      memo.code = await form.getByPlaceholder('輸入短信驗證碼').inputValue()
+    },
+    send: ({ page }) => top(page).getByRole('button', { name: '提交' }).tap(),
+    async kept({ page, memo }) {
+      await expect(top(page).getByPlaceholder('輸入新的電話號碼')).toHaveValue(memo.phone)
+      await expect(top(page).getByPlaceholder('輸入短信驗證碼')).toHaveValue(memo.code)
+    },
+    done: ({ page }) => expectPath(page, '/pages/user/setting'),
+    records: ({ db, m, memo }) => countRows(db, 'users', 'id = ? AND phone = ?', m.id, memo.phone),
+    withoutData: 'done',
+  },
+  {
+    screen: 'avatar',
+    method: 'POST',
+    path: /\/user-info$/,
+    session: 'new',
+    async arrange({ page }) {
+      await toCentre(page)
+      await top(page).getByText('修改資料').tap()
+      await expectPath(page, '/pages/user/userInfo')
+      const [albumPick] = await Promise.all([page.waitForEvent('filechooser'), top(page).locator('.profile__avatar-row .van-cell__title').tap()])
+      await albumPick.setFiles('src/static/img/marker-icon.png')
+      await expectPath(page, '/pages/user/avatar')
+      await expect(top(page).locator('.cropper-crop-box')).toBeVisible()
+      await top(page).getByRole('button', { name: '確定' }).tap()
+      await expectPath(page, '/pages/user/userInfo')
+      await expect(top(page).locator('.profile__avatar img')).toHaveAttribute('src', /^blob:/)
+      await top(page).getByPlaceholder('輸入新的暱稱').fill('陳記茶餐廳')
+    },
+    send: ({ page }) => top(page).getByRole('button', { name: '確認' }).tap(),
+    kept: ({ page }) => expect(top(page).locator('.profile__avatar img')).toHaveAttribute('src', /^blob:/),
+    done: ({ page }) => expectPath(page, '/pages/user/user'),
+    records: ({ db, m }) => countRows(db, 'users', "id = ? AND avatar_url <> ''", m.id),
+    // An upload: the server's message, or one word of the screen's own.
+    ownAnswers: (fault) =>
+      fault.name === '200 without data'
+        ? 'done'
+        : fault.session
+          ? 'Unauthenticated.'
+          : fault.says && fault.says !== NETWORK && !/（\d+）/.test(fault.says)
+            ? fault.says
+            : '上傳失敗，請重試',
   },
 ]
 
