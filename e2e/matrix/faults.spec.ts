@@ -760,7 +760,7 @@ for (const row of ROWS) {
         await page.addInitScript(() => {
           const watch = () =>
             new MutationObserver(() => {
-              for (const el of document.querySelectorAll<HTMLElement>('.kestu-toast .van-toast__text')) {
+              for (const el of Array.from(document.querySelectorAll<HTMLElement>('.kestu-toast .van-toast__text'))) {
                 const text = el.textContent ?? ''
                 if (el.dataset.seen !== text) {
                   el.dataset.seen = text
