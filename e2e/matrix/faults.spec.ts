@@ -391,7 +391,7 @@ const ROWS: Row[] = [
     records: ({ db, m }) => countRows(db, 'recharges', 'user_id = ?', m.id),
   },
   {
-    screen: 'home first loads',
+    screen: 'home first loads: the services',
     method: 'GET',
     path: /\/shipping-services$/,
     atOpen: true,
@@ -408,6 +408,22 @@ const ROWS: Row[] = [
     async done({ page }) {
       await top(page).locator('[data-row="service"]').tap()
       await expect(page.locator('.pick-sheet:visible').getByRole('button', { name: /即時送/ })).toBeVisible()
+    },
+  },
+  {
+    screen: 'home first loads: the merchant',
+    method: 'GET',
+    path: /\/identity$/,
+    atOpen: true,
+    quiet: true,
+    arrange: async () => undefined,
+    send: async () => undefined,
+    // The user centre reads the merchant again each time it shows.
+    retry: ({ page }) => toCentre(page),
+    kept: ({ page }) => expect(top(page).locator('[data-row="service"]')).toBeVisible(),
+    async done({ page, m }) {
+      if ((await path(page)) !== '/pages/user/user') await toCentre(page)
+      await expect(top(page).getByText(`ID ${m.id}`)).toBeVisible()
     },
   },
   {
