@@ -271,7 +271,7 @@ const ROWS: Row[] = [
     withoutData: 'done',
   },
   {
-    screen: 'nickname',
+    screen: 'nickname and birthday',
     method: 'POST',
     path: /\/user-info$/,
     async arrange({ page, memo }) {
@@ -280,11 +280,18 @@ const ROWS: Row[] = [
       await top(page).getByText('修改資料').tap()
       await expectPath(page, '/pages/user/userInfo')
       await top(page).getByPlaceholder('輸入新的暱稱').fill(memo.nickname)
+      await top(page).locator('.profile__birthday').tap()
+      await page.locator('.van-picker__confirm:visible').tap()
+      memo.birthday = (await top(page).locator('.profile__birthday .van-cell__value').innerText()).trim()
+      expect(memo.birthday).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     },
     send: ({ page }) => top(page).getByRole('button', { name: '確認' }).tap(),
-    kept: ({ page, memo }) => expect(top(page).getByPlaceholder('輸入新的暱稱')).toHaveValue(memo.nickname),
+    async kept({ page, memo }) {
+      await expect(top(page).getByPlaceholder('輸入新的暱稱')).toHaveValue(memo.nickname)
+      await expect(top(page).locator('.profile__birthday .van-cell__value')).toHaveText(memo.birthday)
+    },
     done: ({ page }) => expectPath(page, '/pages/user/user'),
-    records: ({ db, m, memo }) => countRows(db, 'users', 'id = ? AND nickname = ?', m.id, memo.nickname),
+    records: ({ db, m, memo }) => countRows(db, 'users', 'id = ? AND nickname = ? AND birthday = ?', m.id, memo.nickname, memo.birthday),
     withoutData: 'done',
   },
   {
@@ -823,6 +830,7 @@ for (const row of ROWS) {
           // The loading indicator while the answer is on its way, then success.
           if (fault.delivered && !row.quiet) await expect(page.locator(BUSY).first()).toBeVisible()
           await row.done(c)
+          expect(said().filter((t) => t === NETWORK || t === EXPIRED || /請求失敗|失敗/.test(t))).toEqual([])
           expect(pageErrors).toEqual([])
           if (!fault.delivered) return
         } else {
