@@ -271,6 +271,32 @@ const ROWS: Row[] = [
     withoutData: 'done',
   },
   {
+    screen: 'password recovery',
+    method: 'POST',
+    path: /\/reset-password$/,
+    session: 'none',
+    fresh: true,
+    seed: async ({ db, m, memo }) => void (memo.hash = (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(m.id) as { password_hash: string }).password_hash),
+    async arrange({ page, api, m }) {
+      await page.goto('/#/pages/login/login')
+      await top(page).getByText('忘記密碼').tap()
+      await expectPath(page, '/pages/register/forgetPwd')
+      const form = top(page)
+      await form.getByPlaceholder('輸入郵箱地址用於登錄').fill(m.email)
+      await form.getByRole('button', { name: '獲取驗證碼' }).tap()
+      await form.getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFor(api, m.email, 'password'))
+      await form.getByRole('button', { name: '下一步' }).tap()
+      await expectPath(page, '/pages/register/resetPsw')
+      await form.getByPlaceholder('輸入新密碼').fill('Fresh9876')
+      await form.getByPlaceholder('確認新密碼').fill('Fresh9876')
+    },
+    send: ({ page }) => top(page).locator('.reset__submit').tap(),
+    kept: ({ page }) => expect(top(page).getByPlaceholder('輸入新密碼')).toHaveValue('Fresh9876'),
+    done: ({ page }) => expectPath(page, '/pages/login/login'),
+    records: ({ db, m, memo }) => countRows(db, 'users', 'id = ? AND password_hash <> ?', m.id, memo.hash),
+    withoutData: 'done',
+  },
+  {
     screen: 'nickname and birthday',
     method: 'POST',
     path: /\/user-info$/,
