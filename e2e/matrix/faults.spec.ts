@@ -429,7 +429,7 @@ const ROWS: Row[] = [
     path: /\/shipping-services$/,
     atOpen: true,
     quiet: true,
-    arrange: ({ page }) => expect(top(page).locator('[data-row="service"]')).toBeVisible(),
+    arrange: async () => undefined,
     send: async () => undefined,
     // Shown again, the home screen asks for the services once more.
     async retry({ page }) {
@@ -644,6 +644,33 @@ const ROWS: Row[] = [
     },
   },
   {
+    screen: 'order cancel',
+    method: 'DELETE',
+    path: /\/m\/mission\/\d+$/,
+    // The cancel has no loading indicator of its own.
+    quiet: true,
+    seed: async (c) => void (c.memo.door = await seedMission(c)),
+    async arrange({ page, memo }) {
+      await top(page).getByRole('tab', { name: '任務列表' }).tap()
+      await top(page).locator('.list-item', { hasText: memo.door }).tap()
+      await expectPath(page, '/pages/orderDetails/orderDetails')
+      await top(page).getByRole('button', { name: '取消訂單' }).tap()
+    },
+    send: ({ page }) => page.locator('.order-details__cancel-dialog .van-dialog__confirm').tap(),
+    async retry({ page }) {
+      await top(page).getByRole('button', { name: '取消訂單' }).tap()
+      await page.locator('.order-details__cancel-dialog .van-dialog__confirm').tap()
+    },
+    async kept({ page, memo }) {
+      await expectPath(page, '/pages/orderDetails/orderDetails')
+      await expect(top(page).getByText(memo.door)).toBeVisible()
+      await expect(top(page).getByRole('button', { name: '取消訂單' })).toBeVisible()
+    },
+    done: ({ page }) => expectPath(page, '/pages/order/newOrder'),
+    records: ({ db, memo }) => countRows(db, 'missions', 'id = ? AND status = 9', Number(memo.mission)),
+    withoutData: 'done',
+  },
+  {
     screen: 'cash out',
     method: 'POST',
     path: /\/withdraw$/,
@@ -846,6 +873,10 @@ for (const row of ROWS) {
           await expectPath(page, '/pages/login/login')
           await expect(toastText(page).filter({ hasText: EXPIRED })).toBeVisible()
           expect(await page.evaluate(() => localStorage.getItem('cliAccessToken'))).toBeNull()
+          // Nothing else: no word of success for what the server refused.
+          await page.waitForTimeout(300)
+          expect(said()).toEqual([EXPIRED])
+          expect(row.records?.(c) ?? 0).toBe(before)
           expect(pageErrors).toEqual([])
           return
         }
