@@ -475,6 +475,48 @@ const ROWS: Row[] = [
     done: ({ page, memo }) => expect(top(page).locator('.list-item', { hasText: memo.door })).toBeVisible(),
   },
   {
+    screen: 'mission list raise',
+    method: 'PUT',
+    path: /\/m\/mission\/\d+$/,
+    quiet: true,
+    seed: async (c) => void (c.memo.door = await seedMission(c)),
+    async arrange({ page, memo }) {
+      await top(page).getByRole('tab', { name: '任務列表' }).tap()
+      await top(page).locator('.list-item', { hasText: memo.door }).getByRole('button', { name: '加價' }).tap()
+      await page.locator('.order-list__markup-popup').getByRole('button', { name: 'HK$4.00' }).tap()
+    },
+    send: ({ page }) => page.locator('.order-list__markup-popup').getByRole('button', { name: '確定' }).tap(),
+    kept: ({ page }) => expect(page.locator('.order-list__markup-popup')).toBeVisible(),
+    done: ({ page }) => expect(page.locator('.order-list__markup-popup')).toBeHidden(),
+    records: ({ db, memo }) => countRows(db, 'missions', 'id = ? AND added_price_cents = 400', Number(memo.mission)),
+    withoutData: 'done',
+  },
+  {
+    screen: 'mission list courier',
+    method: 'PUT',
+    path: /\/m\/mission\/\d+$/,
+    quiet: true,
+    seed: async (c) => void (c.memo.door = await seedMission(c)),
+    async arrange({ page, memo }) {
+      await top(page).getByRole('tab', { name: '任務列表' }).tap()
+      await top(page).locator('.list-item', { hasText: memo.door }).getByRole('button', { name: '派送員' }).tap()
+      await page.locator('.order-list__courier-popup input').fill('9527')
+    },
+    send: ({ page }) => page.locator('.order-list__courier-popup').getByRole('button', { name: '確定' }).tap(),
+    async retry({ page, memo }) {
+      await top(page).locator('.list-item', { hasText: memo.door }).getByRole('button', { name: '派送員' }).tap()
+      await page.locator('.order-list__courier-popup input').fill('9527')
+      await page.locator('.order-list__courier-popup').getByRole('button', { name: '確定' }).tap()
+    },
+    kept: ({ page, memo }) => expect(top(page).locator('.list-item', { hasText: memo.door })).not.toContainText('指定派送員'),
+    done: ({ page, memo }) => expect(top(page).locator('.list-item', { hasText: memo.door })).toContainText('指定派送員 9527'),
+    records: ({ db, memo }) => countRows(db, 'missions', 'id = ? AND only_user_id = 9527', Number(memo.mission)),
+    // Whatever kept the change from going through, the list says so beside the request client.
+    ownFailure: '派送員不存在',
+    // Taken as done, the list is read again: it shows what the server holds, no courier.
+    withoutData: { says: '刷新成功' },
+  },
+  {
     screen: 'order details',
     method: 'GET',
     path: /\/m\/mission\/\d+$/,
