@@ -31,7 +31,8 @@ test('the merchant fills the pickup address through the district picker and the 
   await expectPath(page, PICKER)
   await top.getByPlaceholder('搜索地址名稱').fill('銅鑼灣')
   const rows = top.locator('.picker__row')
-  await expect(rows.nth(1)).toBeVisible()
+  // The list of the keyword, not the city's list from before it.
+  await expect(rows.nth(1)).toContainText('銅鑼灣')
   const name = (await rows.nth(1).locator('.picker__name').textContent())!.trim()
   const address = (await rows.nth(1).locator('.picker__address').textContent())!.trim()
   expect(traditional(name) && traditional(address)).toBe(true)

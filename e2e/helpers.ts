@@ -100,10 +100,7 @@ export async function fillAddress(page: Page, side: 'pickup' | 'delivery', searc
   const top = topPage(page)
   await top.locator(`[data-side="${side}"]`).tap()
   await expectPath(page, side === 'pickup' ? '/pages/order/address/takeAddress' : '/pages/order/address/sendAddress')
-  await top.getByPlaceholder('請選擇地區').tap()
-  for (let level = 0; level < 3; level++) {
-    await page.locator('.van-cascader__options').nth(level).locator('.van-cascader__option').first().tap()
-  }
+  // The place before the district: a place outside a district already chosen would be questioned.
   await top.locator('.address-form__place-row').tap()
   await expectPath(page, '/pages/order/address/chooselocation/index')
   await top.getByPlaceholder('搜索地址名稱').fill(search)
@@ -113,6 +110,10 @@ export async function fillAddress(page: Page, side: 'pickup' | 'delivery', searc
   await row.tap()
   await top.getByRole('button', { name: '確定' }).tap()
   await expect(top.getByText(shown.name)).toBeVisible()
+  await top.getByPlaceholder('請選擇地區').tap()
+  for (let level = 0; level < 3; level++) {
+    await page.locator('.van-cascader__options').nth(level).locator('.van-cascader__option').first().tap()
+  }
   await top.getByPlaceholder('填寫門牌號,樓層,單元等信息').fill('12樓A室')
   await top.locator('.van-field').nth(3).locator('input').fill(person)
   await top.locator('.van-field').nth(4).locator('input').fill(phone)

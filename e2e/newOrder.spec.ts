@@ -85,7 +85,9 @@ test('a sent order shows its quote, the pricing rules on top of it, and the succ
   await page.locator('.van-dialog__confirm:visible').tap()
   const quote = top().locator('.price-breakdown')
   await expect(quote.getByText('參考報價明細')).toBeVisible()
-  await expect(quote.locator('.price-breakdown__row dd')).toHaveText(Array(5).fill(/^HK\$\d+\.\d\d$/))
+  // The five parts and what the merchant pays (no coupon, so no discount row).
+  await expect(quote.locator('.price-breakdown__row dd')).toHaveText(Array(6).fill(/^HK\$\d+\.\d\d$/))
+  await expect(quote.locator('.price-breakdown__row dt').last()).toHaveText('合計')
 
   await quote.getByText('查看費用計價規則>').tap()
   await expectPath(page, '/pages/order/priceRules')

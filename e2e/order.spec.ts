@@ -59,7 +59,9 @@ test('a merchant places a whole order and the stand-in holds everything the form
   await page.locator('.van-dialog__confirm:visible').tap()
   const quote = top.locator('.price-breakdown')
   await expect(quote.getByText('參考報價明細')).toBeVisible()
-  await expect(quote.locator('.price-breakdown__row dd')).toHaveText(Array(5).fill(/^HK\$\d+\.\d\d$/))
+  // Five parts, the held coupon's discount, and what the merchant pays.
+  await expect(quote.locator('.price-breakdown__row dt')).toHaveText(['基本運費(重量)', '跨區費用', '超距離費用', '附加費總額', '偏遠地區', '優惠', '合計'])
+  await expect(quote.locator('.price-breakdown__row dd')).toHaveText([...Array(5).fill(/^HK\$\d+\.\d\d$/), '-HK$20.00', /^HK\$\d+\.\d\d$/])
   await quote.getByRole('button', { name: '下一步' }).tap()
   await expectPath(page, '/pages/order/newOrderSuccess')
   await expect(top.getByText('下單成功，等待派送員接單')).toBeVisible()

@@ -19,6 +19,7 @@ import { toast } from './utils/toast'
 import { startTarget } from './pages/login/startPages.vue'
 import { startNativeShell } from './platform/native/start'
 import { getToken } from './utils/auth'
+import { watchAccessibleNames } from './platform/accessibleNames'
 
 // 1. Every page of the registry.
 installPages(pageEntries, pageLoaders)
@@ -60,6 +61,8 @@ function start() {
 
   // 6. The app object; the runtime then drives its hooks and opens the entry page.
   setDocumentTitle(manifest.name)
+  // Vant's unnamed controls get their Chinese names as they appear.
+  watchAccessibleNames()
   app.mount('#app')
   void startRuntime()
 }

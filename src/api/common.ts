@@ -10,8 +10,8 @@ export const commonApi = {
   shippingServices: () => http.get<ResponseBody<ShippingService[]>>('shipping-services'),
   getServices: () => http.get<ResponseBody<ShippingService[]>>('shipping-services'),
   additionalFees: () => http.get<ResponseBody<AdditionalFee[]>>('additional-fees'),
-  /** Stores pictures (one, "file", from the goods and feedback screens); answers `data.id`. */
-  uploadFile: (files: UploadFilePart[]) => multipartUpload<ResponseBody<{ id: number }>>('upload-file', files),
+  /** Stores pictures (one, "file", from the goods and feedback screens); answers `data.id` and the served `data.url`. */
+  uploadFile: (files: UploadFilePart[]) => multipartUpload<ResponseBody<{ id: number; url?: string }>>('upload-file', files),
   ztoWarehouses: () => http.get<ResponseBody<Warehouse[]>>('zto-warehouses'),
   systemInformation: () => http.get<ResponseBody<SystemMessage[]>>('system-information'),
   page: (form: { name: ArticleName }) => http.get<ResponseBody<Article>>('page', { name: form.name }),

@@ -79,6 +79,9 @@ export interface PickedLocation {
   point: { longitude: number; latitude: number }
   address: string
   name: string
+  /** The district (second level of the tree) the map service places it in, when it says. */
+  district?: string
+  district_id?: number
 }
 
 export interface Courier {
@@ -133,6 +136,7 @@ export interface Mission {
   shipping_distance?: number
   total_price: Money
   added_price?: Money
+  coupon_discount?: Money
   price_detail?: PriceDetail
   receiver_user?: Courier
   goods?: GoodsItem[]

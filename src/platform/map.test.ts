@@ -13,22 +13,28 @@ afterEach(() => {
 })
 
 describe('the stand-in place service', () => {
-  it('searches with keyword, city and the first page, and reads the places', async () => {
+  it('searches with keyword, city and the first page, and reads the places with their district when given', async () => {
     net.get('map/search', {
-      data: [{ name: '旺角东站', address: '九龙旺角太子道西', city: '香港', longitude: 114.1722, latitude: '22.3222' }],
+      data: [
+        { name: '旺角东站', address: '九龙旺角太子道西', city: '香港', longitude: 114.1722, latitude: '22.3222' },
+        { name: '旺角站', address: '九龙弥敦道', city: '香港', longitude: 114.1694, latitude: 22.3193, district: '油尖旺區', district_id: 201 },
+      ],
       meta: { pagination: { total: 1, current_page: 1, total_pages: 1 } },
     })
     const found = await provider.searchPlaces({ keyword: '旺角 東', city: '香港' })
     expect(net.requests.map((r) => [r.path, r.query])).toEqual([['map/search', { keyword: '旺角 東', city: '香港', page: '1' }]])
     expect(found).toEqual({
-      places: [{ name: '旺角东站', address: '九龙旺角太子道西', city: '香港', point: { longitude: 114.1722, latitude: 22.3222 } }],
+      places: [
+        { name: '旺角东站', address: '九龙旺角太子道西', city: '香港', point: { longitude: 114.1722, latitude: 22.3222 } },
+        { name: '旺角站', address: '九龙弥敦道', city: '香港', point: { longitude: 114.1694, latitude: 22.3193 }, district: '油尖旺區', district_id: 201 },
+      ],
       pagination: { total: 1, current_page: 1, total_pages: 1 },
     })
   })
 
   it('geocodes a text within a city and reverse-geocodes a point', async () => {
     net.get('map/geocode', { data: { longitude: 114.17, latitude: 22.28, name: '会展', address: '湾仔港湾道1号' } })
-    net.get('map/reverse', { data: { longitude: 114.18, latitude: 22.29, name: '铜锣湾', address: '铜锣湾轩尼诗道' } })
+    net.get('map/reverse', { data: { longitude: 114.18, latitude: 22.29, name: '铜锣湾', address: '铜锣湾轩尼诗道', district: '湾仔区' } })
     await expect(provider.geocode('湾仔港湾道1号会展', '香港')).resolves.toEqual({
       point: { longitude: 114.17, latitude: 22.28 },
       name: '会展',
@@ -38,6 +44,7 @@ describe('the stand-in place service', () => {
       point: { longitude: 114.18, latitude: 22.29 },
       name: '铜锣湾',
       address: '铜锣湾轩尼诗道',
+      district: '湾仔区',
     })
     expect(net.requests.map((r) => r.query)).toEqual([
       { address: '湾仔港湾道1号会展', city: '香港' },

@@ -9,8 +9,18 @@ export interface LngLat {
   latitude: number
 }
 
+/**
+ * The district a place lies in, at the second level of the district tree (the 18
+ * districts): a provider gives its name as it writes it ("湾仔区"), the stand-in also the
+ * tree's id.
+ */
+export interface PlaceDistrict {
+  district?: string
+  district_id?: number
+}
+
 /** A point of interest found by a place search. */
-export interface MapPlace {
+export interface MapPlace extends PlaceDistrict {
   name: string
   address: string
   city: string
@@ -18,7 +28,7 @@ export interface MapPlace {
 }
 
 /** What geocoding (a text) and reverse geocoding (a point) find. */
-export interface GeocodeResult {
+export interface GeocodeResult extends PlaceDistrict {
   point: LngLat
   name: string
   address: string
@@ -152,6 +162,13 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
 }
 
+function readDistrict(raw: { district?: unknown; district_id?: unknown }): PlaceDistrict {
+  const out: PlaceDistrict = {}
+  if (typeof raw.district === 'string' && raw.district) out.district = raw.district
+  if (typeof raw.district_id === 'number' && Number.isFinite(raw.district_id)) out.district_id = raw.district_id
+  return out
+}
+
 export interface StandInMapOptions {
   /** The server's address with its closing "/" ("https://api.example.hk/"). */
   baseUrl: string
@@ -185,7 +202,7 @@ export function standInMapProvider(options: StandInMapOptions): MapProvider {
 
   const result = (data: any): GeocodeResult => {
     if (!data || typeof data !== 'object') throw mapError(200, 'not a map answer')
-    return { point: readPoint(data), name: text(data.name), address: text(data.address) }
+    return { point: readPoint(data), name: text(data.name), address: text(data.address), ...readDistrict(data) }
   }
 
   return {
@@ -193,7 +210,13 @@ export function standInMapProvider(options: StandInMapOptions): MapProvider {
       const body = await ask('map/search', { keyword: query.keyword, city: query.city, page: query.page ?? 1 })
       const rows: any[] = Array.isArray(body.data) ? body.data : []
       return {
-        places: rows.map((r) => ({ name: text(r.name), address: text(r.address), city: text(r.city), point: readPoint(r) })),
+        places: rows.map((r) => ({
+          name: text(r.name),
+          address: text(r.address),
+          city: text(r.city),
+          point: readPoint(r),
+          ...readDistrict(r),
+        })),
         pagination: body.meta?.pagination,
       }
     },

@@ -264,6 +264,16 @@ export function appShown(): void {
   show(topPage())
 }
 
+/**
+ * Runs the top page's show hooks again, as if it had just come back into view, so it
+ * reloads what it shows (the connection is back). Show hooks only read: nothing that
+ * creates or pays is sent from one. A hidden page reloads at its next show anyway.
+ */
+export function reloadTopPage(): void {
+  const page = topPage()
+  if (page?.state === 'shown') runHooks(page, 'show')
+}
+
 /** Opens the entry page, whatever the address said. */
 export function launchEntry(): Promise<boolean> {
   return reLaunch(entryPath)

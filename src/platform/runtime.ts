@@ -10,9 +10,11 @@ import {
   queryString,
   setExitHandler,
   settled,
+  reloadTopPage,
   topPage,
 } from './navigation'
 import { closeLaunchScreen, platform, whenIdle } from './system'
+import { onNetworkChange, watchBrowserNetwork } from './network'
 
 const ANCHOR = { kestu: 'anchor' }
 const TOP = { kestu: 'top' }
@@ -55,11 +57,24 @@ function bindVisibility() {
   })
 }
 
+/** Once the connection is back, the screen on top loads again what its show hooks load. */
+export function followNetwork(): () => void {
+  const unwatch = watchBrowserNetwork()
+  const unfollow = onNetworkChange((online) => {
+    if (online) reloadTopPage()
+  })
+  return () => {
+    unwatch()
+    unfollow()
+  }
+}
+
 /** Runs once, after the app object is mounted. */
 export async function startRuntime(): Promise<void> {
   // Inside the phone apps the App plugin tells of the foreground and the back key instead.
   const web = platform() === 'web'
   if (web) bindVisibility()
+  followNetwork()
   runAppHooks('launch')
   runAppHooks('show')
   await launchEntry()

@@ -2,6 +2,7 @@
 // delivery services (`app`). Screens read getters, dispatch actions, commit mutations.
 import { createStore, useStore as baseUseStore, type Store } from 'vuex'
 import type { SessionHooks } from '@/utils/request/requestConfig'
+import { forgetOrderDrafts } from '@/utils/orderDrafts'
 import { app, type AppState } from './modules/app'
 import { user, type UserState } from './modules/user'
 
@@ -35,6 +36,7 @@ export function sessionHooks(target: Store<RootState> = store): SessionHooks {
     sessionEnded: () => {
       target.commit('user/SET_TOKEN', '')
       target.commit('user/SET_USERINFO', {})
+      forgetOrderDrafts()
     },
   }
 }

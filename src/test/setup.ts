@@ -3,12 +3,14 @@ import { afterAll, afterEach, vi } from 'vitest'
 import { resetEvents } from '@/platform/events'
 import { resetNavigation } from '@/platform/navigation'
 import { hideLoading, hideToast } from '@/platform/feedback'
+import { resetNetwork } from '@/platform/network'
 
 afterEach(() => {
   resetNavigation()
   resetEvents()
   hideToast()
   hideLoading()
+  resetNetwork()
   localStorage.clear()
 })
 

@@ -10,6 +10,7 @@ import { paginate, type Page } from '../services/pagination.ts'
 // in app sources, and one table for both sides keeps them from drifting apart.
 const chinese = (await import(new URL('../../../src/utils/chinese.ts', import.meta.url).href)) as {
   t2s(text: string): string
+  s2t(text: string): string
 }
 
 // Traditional forms the shared table lacks but Hong Kong and Taiwan spellings use.
@@ -60,6 +61,7 @@ interface PlaceRow {
   name: string
   address: string
   city: string
+  district: string
   longitude: number
   latitude: number
 }
@@ -69,14 +71,31 @@ export interface FoundPlace {
   address: string
   longitude: number
   latitude: number
+  /** The place's district of the second level of the district tree, by its name there ("灣仔區"). */
+  district: string | null
+  district_id: number | null
 }
 
-const found = (row: PlaceRow): FoundPlace => ({
-  name: row.name,
-  address: row.address,
-  longitude: row.longitude,
-  latitude: row.latitude,
-})
+// The gazetteer names its districts as a mainland service does ("湾仔区"); in traditional
+// characters they are the names of the tree's second level.
+type Districts = Map<string, { id: number; name: string }>
+
+function districtsByName(db: DB): Districts {
+  const rows = db.prepare('SELECT id, name FROM districts WHERE level = 2').all() as Array<{ id: number; name: string }>
+  return new Map(rows.map((r) => [r.name, r]))
+}
+
+function found(districts: Districts, row: PlaceRow): FoundPlace {
+  const district = row.district ? districts.get(chinese.s2t(row.district)) : undefined
+  return {
+    name: row.name,
+    address: row.address,
+    longitude: row.longitude,
+    latitude: row.latitude,
+    district: district?.name ?? null,
+    district_id: district?.id ?? null,
+  }
+}
 
 export interface PlaceSearch {
   keyword: string
@@ -85,8 +104,13 @@ export interface PlaceSearch {
   perPage: number
 }
 
-/** Names that hold the keyword come before places whose address alone holds it. */
+/**
+ * Names that hold the keyword come first, then places whose address holds it, then places
+ * whose name the keyword holds: a whole street address pasted from a message
+ * ("尖沙咀廣東道3-27號海港城") finds the place it names, as a map service would.
+ */
 export function searchPlaces(db: DB, search: PlaceSearch): Page<FoundPlace & { city: string }> {
+  const districts = districtsByName(db)
   const city = placeKey(search.city)
   let keyword = placeKey(search.keyword)
   // The city's own name lists the city's places, as a map service answers it.
@@ -97,14 +121,14 @@ export function searchPlaces(db: DB, search: PlaceSearch): Page<FoundPlace & { c
   return paginate<PlaceRow, FoundPlace & { city: string }>(
     db,
     {
-      sql: `SELECT id, name, address, city, longitude, latitude FROM places
+      sql: `SELECT id, name, address, city, district, longitude, latitude FROM places
             WHERE (? = '' OR city_key = ?)
-              AND (? = '' OR instr(name_key, ?) > 0 OR instr(address_key, ?) > 0)
-            ORDER BY instr(name_key, ?) = 0, id`,
-      params: [city, city, keyword, keyword, keyword, keyword],
+              AND (? = '' OR instr(name_key, ?) > 0 OR instr(address_key, ?) > 0 OR (length(name_key) > 1 AND instr(?, name_key) > 0))
+            ORDER BY instr(name_key, ?) = 0, instr(address_key, ?) = 0, id`,
+      params: [city, city, keyword, keyword, keyword, keyword, keyword, keyword],
     },
     { page: search.page, perPage: search.perPage },
-    (row) => ({ ...found(row), city: row.city }),
+    (row) => ({ ...found(districts, row), city: row.city }),
   )
 }
 
@@ -114,18 +138,18 @@ export function geocodePlace(db: DB, text: string, cityName: string): FoundPlace
   if (!key) return undefined
   const row = db
     .prepare(
-      `SELECT id, name, address, city, longitude, latitude FROM places
+      `SELECT id, name, address, city, district, longitude, latitude FROM places
        WHERE (@city = '' OR city_key = @city)
          AND (address_key || name_key = @key OR name_key = @key OR address_key = @key)
        ORDER BY CASE WHEN address_key || name_key = @key THEN 0 WHEN name_key = @key THEN 1 ELSE 2 END, id
        LIMIT 1`,
     )
     .get({ key, city: placeKey(cityName) }) as PlaceRow | undefined
-  return row && found(row)
+  return row && found(districtsByName(db), row)
 }
 
 export function nearestPlace(db: DB, point: LngLat): FoundPlace | undefined {
-  const rows = db.prepare('SELECT id, name, address, city, longitude, latitude FROM places').all() as PlaceRow[]
+  const rows = db.prepare('SELECT id, name, address, city, district, longitude, latitude FROM places').all() as PlaceRow[]
   let best: PlaceRow | undefined
   let bestMetres = Infinity
   for (const row of rows) {
@@ -135,5 +159,5 @@ export function nearestPlace(db: DB, point: LngLat): FoundPlace | undefined {
       bestMetres = metres
     }
   }
-  return best && found(best)
+  return best && found(districtsByName(db), best)
 }

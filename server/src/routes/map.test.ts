@@ -25,6 +25,21 @@ describe('the gazetteer', () => {
     expect(stations.length).toBeGreaterThanOrEqual(95)
   })
 
+  it("places every entry in one of the district tree's 18 districts", async () => {
+    const app = await build()
+    const names = new Set<string>()
+    for (let page = 1; ; page++) {
+      const { data, meta } = (await app.inject({ method: 'GET', url: `/map/search?${q({ keyword: '香港', city: '香港', page })}` })).json()
+      for (const place of data) {
+        expect(place.district_id, place.name).toEqual(expect.any(Number))
+        names.add(place.district)
+      }
+      if (page >= meta.pagination.total_pages) break
+    }
+    const tree = (await app.inject({ method: 'GET', url: '/districts' })).json() as Array<{ nodes: Array<{ name: string }> }>
+    expect([...names].sort()).toEqual(tree.flatMap((r) => r.nodes.map((d) => d.name)).sort())
+  })
+
   it('finds every place by its name written the Hong Kong or the Taiwan way', async () => {
     const app = await build()
     const spellings = [OpenCC.Converter({ from: 'cn', to: 'hk' }), OpenCC.Converter({ from: 'cn', to: 'tw' })]
@@ -36,7 +51,8 @@ describe('the gazetteer', () => {
       }
     }
     expect(missed).toEqual([])
-  })
+    // A few hundred geocodes in a row: more time than one request needs on a busy machine.
+  }, 30_000)
 })
 
 describe('GET map/search', () => {
@@ -52,6 +68,8 @@ describe('GET map/search', () => {
         city: '香港',
         longitude: expect.any(Number),
         latitude: expect.any(Number),
+        district: '灣仔區',
+        district_id: 102,
       })
       expect(data.map((p: { name: string }) => p.name)).toEqual(['铜锣湾站', '崇光百货铜锣湾店'])
     },
@@ -60,6 +78,14 @@ describe('GET map/search', () => {
   it('matches the address too: a street finds the places on it', async () => {
     const { data } = (await get(`/map/search?${q({ keyword: '軒尼詩道', city: '香港' })}`)).json()
     expect(data.map((p: { name: string }) => p.name)).toEqual(expect.arrayContaining(['铜锣湾站', '湾仔站', '希慎广场']))
+  })
+
+  it.each([
+    { keyword: '尖沙咀廣東道3-27號海港城', first: '海港城' },
+    { keyword: '铜锣湾勿地臣街1号时代广场', first: '时代广场' },
+  ])('finds the place a whole pasted address names: "$keyword"', async ({ keyword, first }) => {
+    const { data } = (await get(`/map/search?${q({ keyword, city: '香港' })}`)).json()
+    expect(data.map((p: { name: string }) => p.name)).toContain(first)
   })
 
   it('lists the city page by page for the keyword "香港", 10 to 20 a page', async () => {
@@ -100,7 +126,14 @@ describe('GET map/geocode', () => {
   ])('finds a place by $case', async ({ address }) => {
     const res = await get(`/map/geocode?${q({ address, city: '香港' })}`)
     expect(res.statusCode).toBe(200)
-    expect(res.json().data).toEqual({ name: '铜锣湾站', address: '香港湾仔区轩尼诗道500号', longitude: expect.any(Number), latitude: expect.any(Number) })
+    expect(res.json().data).toEqual({
+      name: '铜锣湾站',
+      address: '香港湾仔区轩尼诗道500号',
+      longitude: expect.any(Number),
+      latitude: expect.any(Number),
+      district: '灣仔區',
+      district_id: 102,
+    })
   })
 
   it('finds a place by its address alone, the first one there', async () => {
@@ -114,7 +147,8 @@ describe('GET map/geocode', () => {
     expect(data.length).toBeGreaterThan(3)
     for (const place of data) {
       const res = await app.inject({ method: 'GET', url: `/map/geocode?${q({ address: place.address + place.name, city: place.city })}` })
-      expect(res.json().data).toEqual({ name: place.name, address: place.address, longitude: place.longitude, latitude: place.latitude })
+      const { city: _city, ...asFound } = place
+      expect(res.json().data).toEqual(asFound)
     }
   })
 
@@ -144,7 +178,14 @@ describe('GET map/reverse', () => {
 
   it('names a place for the picker’s starting centre', async () => {
     const res = await get('/map/reverse?longitude=114.170504&latitude=22.284677')
-    expect(res.json().data).toEqual({ name: expect.any(String), address: expect.stringMatching(/^香港/), longitude: expect.any(Number), latitude: expect.any(Number) })
+    expect(res.json().data).toEqual({
+      name: expect.any(String),
+      address: expect.stringMatching(/^香港/),
+      longitude: expect.any(Number),
+      latitude: expect.any(Number),
+      district: '中西區',
+      district_id: 101,
+    })
   })
 
   it.each([

@@ -1,5 +1,7 @@
 // The map stand-in: place search, geocoding and reverse geocoding over the gazetteer, in
-// the place of an outside map provider. Open without a token, as a map service is.
+// the place of an outside map provider. Open without a token, as a map service is. Every
+// place carries its district of the tree's second level (`district`, `district_id`), so
+// the address forms can tell a place that lies outside the district chosen.
 import type { FastifyPluginAsync } from 'fastify'
 import { number, record, text, useFormSchemas } from '../http/schema.ts'
 import type { LngLat } from '../services/geo.ts'
@@ -34,13 +36,13 @@ const mapRoutes: FastifyPluginAsync = async (app) => {
     const { address, city = '' } = request.query
     const place = geocodePlace(app.db, address, city)
     if (!place) throw notFound('找不到該地址')
-    return { data: { longitude: place.longitude, latitude: place.latitude, name: place.name, address: place.address } }
+    return { data: place }
   })
 
   app.get<{ Querystring: LngLat }>('/map/reverse', { ...open, schema: { querystring: reverseQuery } }, async (request) => {
     const place = nearestPlace(app.db, request.query)
     if (!place) throw notFound('找不到附近的地點')
-    return { data: { name: place.name, address: place.address, longitude: place.longitude, latitude: place.latitude } }
+    return { data: place }
   })
 }
 

@@ -18,6 +18,8 @@ const plugins = vi.hoisted(() => {
       checkPermissions: ok({ location: 'granted', coarseLocation: 'granted' }),
       requestPermissions: ok({ location: 'granted', coarseLocation: 'granted' }),
     },
+    Clipboard: { read: ok({ type: 'text/plain', value: '收件人：陳小姐' }) },
+    Network: { getStatus: ok({ connected: false, connectionType: 'none' }), addListener: ok({ remove: async () => undefined }) },
     SplashScreen: { hide: ok(undefined) },
     StatusBar: { setOverlaysWebView: ok(undefined), setBackgroundColor: ok(undefined), setStyle: ok(undefined) },
     SecureStoragePlugin: {
@@ -35,6 +37,8 @@ vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: plugins.AppLauncher }))
 vi.mock('@capacitor/browser', () => ({ Browser: plugins.Browser }))
 vi.mock('@capacitor/camera', async (original) => ({ ...(await original<object>()), Camera: plugins.Camera }))
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: plugins.Geolocation }))
+vi.mock('@capacitor/clipboard', () => ({ Clipboard: plugins.Clipboard }))
+vi.mock('@capacitor/network', () => ({ Network: plugins.Network }))
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: plugins.SplashScreen }))
 vi.mock('@capacitor/status-bar', async (original) => ({ ...(await original<object>()), StatusBar: plugins.StatusBar }))
 vi.mock('capacitor-secure-storage-plugin', () => ({ SecureStoragePlugin: plugins.SecureStoragePlugin }))
@@ -48,6 +52,8 @@ import { permissionState, setNativePermissions } from '../permission'
 import { closeLaunchScreen, setNativeLaunchScreen } from '../system'
 import { setSecretStorage } from '../secureStorage'
 import { installPages, navigateTo } from '../navigation'
+import { readClipboardText, setNativeClipboard } from '../clipboard'
+import { isOnline, resetNetwork } from '../network'
 import { defineComponent, h } from 'vue'
 
 afterEach(() => {
@@ -57,6 +63,8 @@ afterEach(() => {
   setNativePermissions(undefined)
   setNativeLaunchScreen(undefined)
   setSecretStorage(undefined)
+  setNativeClipboard(undefined)
+  resetNetwork()
   delete (globalThis as { Capacitor?: unknown }).Capacitor
 })
 
@@ -76,6 +84,9 @@ describe('installing the native side', () => {
     await openURL('https://pay.example.hk/')
     expect(plugins.Browser.open).toHaveBeenCalledWith({ url: 'https://pay.example.hk/' })
     await expect(permissionState('CAMERA')).resolves.toBe('denied')
+    await expect(readClipboardText()).resolves.toBe('收件人：陳小姐')
+    // The phone says it has no connection: the banner's state follows at once.
+    await vi.waitFor(() => expect(isOnline()).toBe(false))
     closeLaunchScreen()
     expect(plugins.SplashScreen.hide).toHaveBeenCalledWith({ fadeOutDuration: 0 })
 

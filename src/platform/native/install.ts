@@ -5,11 +5,14 @@ import { App } from '@capacitor/app'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Browser } from '@capacitor/browser'
 import { Camera } from '@capacitor/camera'
+import { Clipboard } from '@capacitor/clipboard'
 import { Geolocation } from '@capacitor/geolocation'
+import { Network } from '@capacitor/network'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar } from '@capacitor/status-bar'
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
 import { SESSION_KEYS } from '@/utils/auth'
+import { setNativeClipboard } from '../clipboard'
 import { setNativeOutside } from '../device'
 import { setNativePositionReader } from '../location'
 import { setNativeImagePicker } from '../media'
@@ -19,8 +22,10 @@ import { setSecretStorage } from '../secureStorage'
 import { setNativeLaunchScreen } from '../system'
 import { bindAppShell } from './appShell'
 import { nativeImagePicker } from './camera'
+import { nativeClipboard } from './clipboard'
 import { bindEdgeSwipe } from './edgeSwipe'
 import { nativePositionReader } from './location'
+import { followNativeNetwork } from './network'
 import { nativeOutside } from './outside'
 import { nativePermissions } from './permissions'
 import { secureCopy } from './secureStorage'
@@ -32,6 +37,8 @@ export async function installNative(system: 'android' | 'ios'): Promise<void> {
   setNativePositionReader(nativePositionReader(Geolocation))
   setNativeImagePicker(nativeImagePicker(Camera))
   setNativeOutside(nativeOutside(AppLauncher, Browser))
+  setNativeClipboard(nativeClipboard(Clipboard))
+  void followNativeNetwork(Network)
   setNativePermissions(nativePermissions({ camera: Camera, geo: Geolocation, launcher: AppLauncher }, system))
   bindAppShell(App)
   setNativeLaunchScreen(() => {

@@ -4,6 +4,7 @@ import { certificationApi } from '@/api/certification'
 import type { MerchantCertification, UserInfo } from '@/api/records'
 import { redirectTo, reLaunch } from '@/platform/navigation'
 import { getToken, removeToken, removeTokenType, setToken, setTokenType } from '@/utils/auth'
+import { forgetOrderDrafts } from '@/utils/orderDrafts'
 import { toast } from '@/utils/toast'
 
 export interface UserState {
@@ -76,12 +77,15 @@ export const user: Module<UserState, unknown> = {
       removeToken()
       removeTokenType()
       commit('SET_USERINFO', {})
+      // A half-filled order is the merchant's own: it does not outlive the session.
+      forgetOrderDrafts()
       await reLaunch('/pages/login/login')
     },
     resetToken({ commit }) {
       commit('SET_TOKEN', '')
       removeToken()
       removeTokenType()
+      forgetOrderDrafts()
     },
     async getCertification({ commit }) {
       try {

@@ -7,6 +7,7 @@ import type { ResponseBody } from '@/api/records'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { reLaunch } from '@/platform/navigation'
 import { uploadFile, type UploadPart } from '@/platform/media'
+import { reportAnswer, reportNetworkFailure } from '@/platform/network'
 import { getToken, getTokenType, removeToken, removeTokenType, setToken, setTokenType } from '@/utils/auth'
 
 export interface RequestOptions {
@@ -220,6 +221,8 @@ async function send(config: RequestConfig): Promise<{ status: number; text: stri
     res = await fetch(url, init)
   } catch (e) {
     const timedOut = (e as Error)?.name === 'TimeoutError'
+    // A slow server is not a lost connection; no answer at all is.
+    if (!timedOut) reportNetworkFailure()
     throw { errMsg: timedOut ? 'request:fail timeout' : `request:fail ${(e as Error)?.message ?? e}` }
   }
   return { status: res.status, text: await res.text() }
@@ -259,6 +262,7 @@ async function request(method: Method, path: string, data?: unknown, options: Re
     } finally {
       end()
     }
+    reportAnswer()
     if (!config.options.isFactory) {
       return { statusCode: answer.status, data: rawData(answer.text), errMsg: 'request:ok' } satisfies RawResponse
     }

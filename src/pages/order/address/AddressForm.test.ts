@@ -289,3 +289,61 @@ describe('address forms: receiving-code hint', () => {
     expect(top(w).find('.address-form__hint').exists()).toBe(false)
   })
 })
+
+describe('address forms: a customer message and the district of the place', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+    setMapProvider(undefined)
+    document.querySelector<HTMLElement>('.van-dialog__cancel')?.click()
+  })
+
+  const shownDialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
+
+  it('fills person, phone and door from the clipboard and opens the picker searching the address', async () => {
+    const never = () => new Promise<never>(() => undefined)
+    setMapProvider({ searchPlaces: never, geocode: never, reverseGeocode: never })
+    vi.spyOn(navigator, 'clipboard', 'get').mockReturnValue({
+      readText: async () => '收件人：黃小姐 電話：6123-4567 地址：觀塘開源道55號 10樓B室',
+    } as unknown as Clipboard)
+    const w = await openForm('send')
+    await top(w).find('.address-form__paste').trigger('click')
+    await vi.waitFor(() => expect(topPath()).toBe('/pages/order/address/chooselocation/index'))
+    expect(topPage()?.query).toEqual({ id: '2', keyword: '觀塘開源道55號' })
+    const form = w.find(`.page-frame[data-path="${SIDES.send.path}"]`)
+    expect((form.find('input[placeholder="填寫收貨人姓名"]').element as HTMLInputElement).value).toBe('黃小姐')
+    expect((form.find('input[placeholder="填寫收貨人電話號碼"]').element as HTMLInputElement).value).toBe('61234567')
+    expect((form.find('input[placeholder="填寫門牌號,樓層,單元等信息"]').element as HTMLInputElement).value).toBe('10樓B室')
+  })
+
+  it.each([
+    { button: '更改', pickerOn: ['香港島', '灣仔區'] },
+    { button: '保留', pickerOn: null },
+  ])('asks when the place lies outside the district chosen; "$button"', async ({ button, pickerOn }) => {
+    const w = await openForm('take')
+    await chooseDistricts(w, ['九龍', '油尖旺區', '旺角'])
+    emit('location_1', { point: { longitude: 114.18, latitude: 22.28 }, name: '时代广场', address: '铜锣湾勿地臣街1号', district: '湾仔区', district_id: 102 })
+    const dialog = await vi.waitFor(() => shownDialog() ?? Promise.reject(new Error('no dialog')))
+    expect(dialog.textContent).toContain('所選地點位於灣仔區，是否更改地區？')
+    ;[...dialog.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === button)!.click()
+    await flushPromises()
+    const tabs = [...document.querySelectorAll('.van-cascader__tab')].map((t) => t.textContent?.trim())
+    const open = [...document.querySelectorAll<HTMLElement>('.van-popup')].some((p) => p.querySelector('.van-cascader') && p.style.display !== 'none')
+    if (pickerOn) {
+      // Region and district chosen, the neighbourhoods of that district offered.
+      await vi.waitFor(() => {
+        const shown = [...document.querySelectorAll('.van-cascader__tab')].map((t) => t.textContent?.trim())
+        expect(shown).toHaveLength(3)
+        expect(shown.slice(0, 2)).toEqual(pickerOn)
+      })
+      bodyClick([...document.querySelectorAll('.van-cascader__option')].find((o) => o.textContent === '銅鑼灣'))
+      await flushPromises()
+      expect((top(w).find('input[name="district"]').element as HTMLInputElement).value).toBe('香港島 灣仔區 銅鑼灣')
+    } else {
+      expect(open).toBe(false)
+      expect(tabs.slice(0, 2)).toEqual(['九龍', '油尖旺區'])
+      expect((top(w).find('input[name="district"]').element as HTMLInputElement).value).toBe('九龍 油尖旺區 旺角')
+    }
+    // The place is taken either way.
+    expect(top(w).find('.address-form__line1').text()).toBe('時代廣場')
+  })
+})

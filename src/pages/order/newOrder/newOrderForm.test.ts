@@ -405,6 +405,20 @@ describe('sending the mission', () => {
     ])
   })
 
+  it.each([
+    { case: 'a coupon took something off', answer: { coupon_discount: 20, total_price: 51.5 }, extra: [['優惠', '-HK$20.00'], ['合計', 'HK$51.50']] },
+    { case: 'no coupon', answer: { coupon_discount: 0, total_price: '71.50' }, extra: [['合計', 'HK$71.50']] },
+  ])('ends the quote with what the merchant pays when $case', async ({ answer, extra }) => {
+    net.post('m/mission', { data: { id: 99, price_detail: PRICE, ...answer } })
+    const w = await openHome()
+    await fillOrder(w)
+    await submitOrder(w)
+    await until(() => expect(form(w).find('.price-breakdown__title').exists()).toBe(true))
+    const rows = form(w).findAll('.price-breakdown__row').map((r) => [r.find('dt').text(), r.find('dd').text()])
+    expect(rows.slice(5)).toEqual(extra)
+    expect(rows).toHaveLength(5 + extra.length)
+  })
+
   it('"取消" in the confirmation sends nothing', async () => {
     const w = await openHome()
     await fillOrder(w)

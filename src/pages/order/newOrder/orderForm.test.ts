@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hasGoodsValue, sizeError, totalGoodsValue, validityText } from './orderForm'
+import { hasGoodsValue, quoteRows, sizeError, totalGoodsValue, validityText } from './orderForm'
 import { goods } from './testing'
 
 describe('sizeError', () => {
@@ -45,4 +45,24 @@ it('writes a validity from its two ends, leaving a missing end empty', () => {
   expect(validityText(['2025-01-01', '2025-12-31'])).toBe('2025-01-01~2025-12-31')
   expect(validityText(['2025-01-01'])).toBe('2025-01-01~')
   expect(validityText(undefined)).toBe('~')
+})
+
+describe('quoteRows', () => {
+  const PRICE = { basic: 45, cross_region: '20', distance_overflow: 6.5, additional_fees: '12.35', remote_regions: 0 }
+  const FIVE = [
+    ['基本運費(重量)', 'HK$45.00'],
+    ['跨區費用', 'HK$20.00'],
+    ['超距離費用', 'HK$6.50'],
+    ['附加費總額', 'HK$12.35'],
+    ['偏遠地區', 'HK$0.00'],
+  ]
+
+  it.each([
+    { case: 'a coupon took 20 off', totals: { coupon_discount: '20', total_price: 63.85 }, extra: [['優惠', '-HK$20.00'], ['合計', 'HK$63.85']] },
+    { case: 'no coupon', totals: { coupon_discount: 0, total_price: '83.85' }, extra: [['合計', 'HK$83.85']] },
+    { case: 'an answer without totals', totals: {}, extra: [] },
+    { case: 'no answer yet', totals: null, extra: [] },
+  ])('keeps the five parts and adds discount and total as given: $case', ({ totals, extra }) => {
+    expect(quoteRows(PRICE, totals).map((r) => [r.label, r.text])).toEqual([...FIVE, ...extra])
+  })
 })

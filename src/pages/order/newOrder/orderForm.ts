@@ -1,8 +1,8 @@
 // The pending mission of the new-order form and the rules it is checked by: plain
 // functions, so they can be tested without mounting the screen.
 import type { FieldRule } from 'vant'
-import type { GoodsItem, Id, Money, UserCoupon } from '@/api/records'
-import { readMoney } from '@/utils/money'
+import type { GoodsItem, Id, Mission, Money, PriceDetail, UserCoupon } from '@/api/records'
+import { formatHKD, readMoney } from '@/utils/money'
 
 /** A warehouse of the courier ZTO with the person who brings or collects the parcel there. */
 export interface SelfPickupPoint {
@@ -119,4 +119,34 @@ export function validityText(period: readonly unknown[] | undefined | null): str
 /** A goods value worth showing: neither empty nor zero. */
 export function hasGoodsValue(value: GoodsItem['goods_value']): boolean {
   return value !== '' && value !== undefined && value !== null && readMoney(value) !== 0
+}
+
+/** What the quote shows besides the price parts: the mission's discount and total, as the server answered. */
+export type QuoteTotals = Partial<Pick<Mission, 'coupon_discount' | 'total_price'>>
+
+export interface QuoteRow {
+  label: string
+  text: string
+  /** "discount" and "total" rows are drawn apart from the five parts. */
+  kind?: 'discount' | 'total'
+}
+
+/**
+ * The reference quote: the five parts of the price, then "優惠" when a coupon took something
+ * off, and "合計", what the merchant will pay, when the answer names it.
+ */
+export function quoteRows(detail: Partial<PriceDetail> | null, totals: QuoteTotals | null): QuoteRow[] {
+  const d = detail ?? {}
+  const rows: QuoteRow[] = [
+    { label: '基本運費(重量)', text: formatHKD(d.basic) },
+    { label: '跨區費用', text: formatHKD(d.cross_region) },
+    { label: '超距離費用', text: formatHKD(d.distance_overflow) },
+    { label: '附加費總額', text: formatHKD(d.additional_fees) },
+    { label: '偏遠地區', text: formatHKD(d.remote_regions) },
+  ]
+  const discount = readMoney(totals?.coupon_discount)
+  if (discount > 0) rows.push({ label: '優惠', text: `-${formatHKD(discount)}`, kind: 'discount' })
+  const total = totals?.total_price
+  if (total !== undefined && total !== null && total !== '') rows.push({ label: '合計', text: formatHKD(total), kind: 'total' })
+  return rows
 }

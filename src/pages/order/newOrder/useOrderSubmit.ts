@@ -7,7 +7,7 @@ import type { GoodsItem, PriceDetail } from '@/api/records'
 import { hideLoading, showLoading, showModal } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
 import { toast } from '@/utils/toast'
-import { SIZE_FIELDS, sizeRules, totalGoodsValue, type PendingMission } from './orderForm'
+import { SIZE_FIELDS, sizeRules, totalGoodsValue, type PendingMission, type QuoteTotals } from './orderForm'
 
 type SizeName = (typeof SIZE_FIELDS)[number]['name']
 
@@ -18,11 +18,14 @@ export interface OrderSubmitOptions {
   goods: Readonly<Ref<GoodsItem[]>>
   /** The size form, which checks its fields against the size rules. */
   sizeForm: Readonly<Ref<Pick<FormInstance, 'validate'> | undefined>>
+  /** The mission now exists on the server. */
+  onCreated?: () => void
 }
 
-export function useOrderSubmit({ mission, sidesReady, goods, sizeForm }: OrderSubmitOptions) {
+export function useOrderSubmit({ mission, sidesReady, goods, sizeForm, onCreated }: OrderSubmitOptions) {
   const sizeRulesByField = ref<Partial<Record<SizeName, FieldRule[]>>>({})
   const priceDetail = ref<PriceDetail | null>(null)
+  const quoteTotals = ref<QuoteTotals | null>(null)
   const breakdownShown = ref(false)
 
   const complete = computed(
@@ -64,7 +67,9 @@ export function useOrderSubmit({ mission, sidesReady, goods, sizeForm }: OrderSu
       const detail = answer?.data?.price_detail
       if (detail) {
         priceDetail.value = detail
+        quoteTotals.value = { coupon_discount: answer.data?.coupon_discount, total_price: answer.data?.total_price }
         breakdownShown.value = true
+        onCreated?.()
       }
     } catch {
       // the request client has shown why; the pending mission stays as it is
@@ -84,5 +89,5 @@ export function useOrderSubmit({ mission, sidesReady, goods, sizeForm }: OrderSu
     void navigateTo('/pages/order/priceRules')
   }
 
-  return { sizeRulesByField, complete, priceDetail, breakdownShown, handSizeRules, submit, closeBreakdown, openPriceRules }
+  return { sizeRulesByField, complete, priceDetail, quoteTotals, breakdownShown, handSizeRules, submit, closeBreakdown, openPriceRules }
 }

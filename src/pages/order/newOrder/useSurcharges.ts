@@ -23,7 +23,9 @@ export function useSurcharges(mission: PendingMission) {
     try {
       const answer = await commonApi.additionalFees()
       if (answer) {
-        offeredFees.value = answer.data ?? []
+        // A fee already chosen (a restored draft) is not offered again.
+        const chosen = new Set(chosenFees.value.map((f) => String(f.id)))
+        offeredFees.value = (answer.data ?? []).filter((f) => !chosen.has(String(f.id)))
         loaded = true
       }
     } catch {
@@ -56,5 +58,14 @@ export function useSurcharges(mission: PendingMission) {
     if (!chosenFees.value.length) feeText.value = FEE_HINT
   }
 
-  return { offeredFees, chosenFees, feeText, sheetShown, open, choose, setPrice, remove }
+  /** Puts back fees chosen earlier (a draft); the offered list is read again at the next opening. */
+  function restore(fees: AdditionalFee[], entries: PendingMission['additional_fees'], text: string) {
+    chosenFees.value = fees
+    mission.additional_fees = entries
+    feeText.value = fees.length ? text : FEE_HINT
+    offeredFees.value = []
+    loaded = false
+  }
+
+  return { offeredFees, chosenFees, feeText, sheetShown, open, choose, setPrice, remove, restore }
 }

@@ -79,10 +79,10 @@ function browserLocation(permission: 'granted' | 'denied', position?: { longitud
   } as unknown as Geolocation)
 }
 
-async function openPicker(id = '1') {
+async function openPicker(id = '1', extra = '') {
   const w = mountApp()
   await openPage('/pages/order/receivingCode')
-  await navigateTo(`${PICKER}?id=${id}`)
+  await navigateTo(`${PICKER}?id=${id}${extra}`)
   await flushPromises()
   return w
 }
@@ -311,5 +311,34 @@ describe('location picker: 確定', () => {
     expect(toasts.map((t) => t.title)).toEqual(['請先選擇地理位置'])
     expect(got).toEqual([])
     expect(topPath()).toBe(PICKER)
+  })
+})
+
+describe('location picker: opened with a keyword', () => {
+  it('searches the keyword at once, keeps to it when the map moves, and hands back the place with its district', async () => {
+    browserLocation('granted', { longitude: 114.1694, latitude: 22.3193 })
+    const TIMES = { ...place('时代广场', '铜锣湾勿地臣街1号', 114.1822, 22.2782), district: '湾仔区', district_id: 102 }
+    const log = fakeMap({
+      searchPlaces: (q) => {
+        log.searches.push(q)
+        return later(50, () => ({ places: [TIMES] }))
+      },
+    })
+    const got: unknown[] = []
+    on('location_2', (p) => got.push(p))
+    const w = await openPicker('2', `&keyword=${encodeURIComponent('銅鑼灣勿地臣街1號')}`)
+    // Before any timer: the box holds the keyword and its search is under way.
+    expect(top(w).find<HTMLInputElement>('input[type="search"]').element.value).toBe('銅鑼灣勿地臣街1號')
+    expect(log.searches).toEqual([{ keyword: '銅鑼灣勿地臣街1號', city: '香港', page: 1 }])
+
+    await vi.advanceTimersByTimeAsync(300)
+    // The map's first state and the move to the phone's position search the keyword again, not the city.
+    expect(log.searches.map((q) => q.keyword)).toEqual(['銅鑼灣勿地臣街1號', '銅鑼灣勿地臣街1號', '銅鑼灣勿地臣街1號'])
+    expect(rowNames(w)).toEqual(['香港灣仔區軒尼詩道500號', '時代廣場'])
+
+    await top(w).findAll('.picker__row')[1].trigger('click')
+    await vi.advanceTimersByTimeAsync(600)
+    await tapOk(w)
+    expect(got).toEqual([{ point: TIMES.point, name: '時代廣場', address: '銅鑼灣勿地臣街1號', district: '湾仔区', district_id: 102 }])
   })
 })

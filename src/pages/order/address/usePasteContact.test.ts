@@ -1,0 +1,49 @@
+import { describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
+import type { Address } from '@/api/records'
+import { currentToast } from '@/platform/feedback'
+import { NOTHING_FOUND, usePasteContact } from './usePasteContact'
+
+const MESSAGE = '收件人：陳大文\n電話：+852 9123 4567\n地址：九龍旺角彌敦道580號信和中心12楼A室'
+
+function pasting(clipboard: string | null, start: Partial<Address> = {}) {
+  const form = ref<Address>({ consignee: '', phone: '', line2: '', line1: '', ...start })
+  const searchPlace = vi.fn()
+  const paste = usePasteContact({ form, searchPlace, readText: async () => clipboard })
+  return { form, searchPlace, ...paste }
+}
+
+describe('貼上客戶訊息', () => {
+  it('fills the person, the phone and the door from the clipboard (door in traditional characters), and searches the address', async () => {
+    const p = pasting(MESSAGE, { consignee: '舊名', line1: '舊地點' })
+    await p.paste()
+    expect(p.form.value).toMatchObject({ consignee: '陳大文', phone: '91234567', line2: '12樓A室', line1: '舊地點' })
+    expect(p.searchPlace).toHaveBeenCalledWith('九龍旺角彌敦道580號信和中心')
+    expect(p.areaShown.value).toBe(false)
+  })
+
+  it.each([
+    { case: 'the clipboard cannot be read', clipboard: null },
+    { case: 'the clipboard is empty', clipboard: '  ' },
+  ])('offers a text area when $case, and fills from it', async ({ clipboard }) => {
+    const p = pasting(clipboard)
+    await p.paste()
+    expect(p.areaShown.value).toBe(true)
+    expect(p.form.value.consignee).toBe('')
+    p.areaText.value = '黃小姐 6123 4567'
+    p.fillFromArea()
+    expect(p.form.value).toMatchObject({ consignee: '黃小姐', phone: '61234567', line2: '' })
+    expect(p.searchPlace).not.toHaveBeenCalled()
+    expect(p.areaShown.value).toBe(false)
+  })
+
+  it('says so and changes nothing when the message holds nothing to fill; the text area stays for another try', async () => {
+    const p = pasting(null, { consignee: '陳大文' })
+    await p.paste()
+    p.areaText.value = '好的，明天見'
+    p.fillFromArea()
+    expect(currentToast.value?.title).toBe(NOTHING_FOUND)
+    expect(p.form.value.consignee).toBe('陳大文')
+    expect(p.areaShown.value).toBe(true)
+  })
+})

@@ -1,0 +1,55 @@
+// "貼上客戶訊息": a customer's chat message fills the person, the phone and the door of an
+// address form, and the street address goes to the location picker as its search. Where
+// the clipboard cannot be read, a text area takes the message instead.
+import { ref, type Ref } from 'vue'
+import type { Address } from '@/api/records'
+import { readClipboardText } from '@/platform/clipboard'
+import { s2t } from '@/utils/chinese'
+import { parseContact } from '@/utils/parseContact'
+import { toast } from '@/utils/toast'
+
+export const NOTHING_FOUND = '未能從訊息讀出聯絡資料'
+
+export interface PasteContactOptions {
+  form: Ref<Address>
+  /** Opens the location picker searching this address. */
+  searchPlace: (keyword: string) => void
+  readText?: () => Promise<string | null>
+}
+
+export function usePasteContact({ form, searchPlace, readText = readClipboardText }: PasteContactOptions) {
+  /** The text area, shown when the clipboard gave nothing to read. */
+  const areaShown = ref(false)
+  const areaText = ref('')
+
+  /** Fills what the message holds; false when it holds nothing the form can use. */
+  function fill(message: string): boolean {
+    const found = parseContact(message)
+    if (!found.name && !found.phone && !found.address && !found.door) {
+      toast(NOTHING_FOUND)
+      return false
+    }
+    const f = form.value
+    if (found.name) f.consignee = found.name
+    if (found.phone) f.phone = found.phone
+    if (found.door) f.line2 = s2t(found.door)
+    if (found.address) searchPlace(found.address)
+    return true
+  }
+
+  async function paste() {
+    const text = await readText()
+    if (text?.trim()) {
+      fill(text)
+      return
+    }
+    areaText.value = ''
+    areaShown.value = true
+  }
+
+  function fillFromArea() {
+    if (fill(areaText.value)) areaShown.value = false
+  }
+
+  return { areaShown, areaText, paste, fillFromArea }
+}

@@ -1,0 +1,344 @@
+// Reads a customer's chat message for the recipient's name, phone number, street address
+// and door (block, floor, flat). Messages come labelled ("收件人：", "Tel:") or as free chat,
+// in traditional or simplified characters, English or mixed. Texts come back as written;
+// only full-width letters and digits are made plain, and phone numbers become digits.
+import { s2t } from './chinese'
+
+export interface ParsedContact {
+  name?: string
+  phone?: string
+  address?: string
+  door?: string
+}
+
+type Kind = 'name' | 'phone' | 'address' | 'door'
+
+// ---- labels (matched on the text in traditional characters) ----
+
+interface Label {
+  text: string
+  kind: Kind
+  /** English: needs a colon after it, not only a space. */
+  colon?: boolean
+  /** A cue inside chat ("送去"): its value counts only when it looks like what it names. */
+  cue?: boolean
+}
+
+const label = (kind: Kind, words: string[], extra: Partial<Label> = {}): Label[] =>
+  words.map((text) => ({ text, kind, ...extra }))
+
+const LABELS: Label[] = [
+  ...label('phone', [
+    '收件人電話', '收貨人電話', '聯絡人電話', '聯系人電話', '聯繫人電話', '聯絡電話', '聯系電話', '聯繫電話', '聯絡號碼',
+    '聯絡方式', '聯系方式', '聯繫方式', '電話號碼', '手機號碼', '手提電話', '電話', '手機',
+  ]),
+  ...label('phone', ['tel', 'phone', 'mobile', 'whatsapp', 'contact no', 'contact number', 'phone no', 'tel no']),
+  ...label('phone', ['mob', 'cell', 'wa'], { colon: true }),
+  ...label('name', [
+    '收件人姓名', '收貨人姓名', '收件人', '收貨人', '收件者', '聯絡人', '聯系人', '聯繫人', '聯絡', '聯系', '聯繫', '姓名',
+    '名字', '稱呼', '我係', '我是', '我叫', '收件', '寄俾', '寄給', '交俾', '交給',
+  ]),
+  ...label('name', ['name', 'recipient', 'consignee', 'receiver', 'contact person', 'i am', "i'm", 'this is']),
+  ...label('name', ['contact', 'to', 'attn'], { colon: true }),
+  ...label('address', ['收件地址', '收貨地址', '送貨地址', '派送地址', '詳細地址', '地址']),
+  ...label('address', ['送去呢度', '送呢度', '寄呢度', '送去', '送到', '寄去', '寄到', '送貨到', '派去'], { cue: true }),
+  ...label('address', ['address', 'addr', 'delivery address']),
+  ...label('address', ['deliver to', 'send to', 'ship to'], { cue: true }),
+  ...label('address', ['add'], { colon: true }),
+  ...label('door', ['門牌號', '門牌', '房號']),
+]
+// Longest first, so "聯絡電話" wins over "聯絡".
+LABELS.sort((a, b) => b.text.length - a.text.length)
+
+const isLatin = (ch: string | undefined) => !!ch && /[a-z]/i.test(ch)
+
+interface Found {
+  start: number
+  end: number
+  kind: Kind
+  cue: boolean
+}
+
+/** Labels in one piece of text (`t` is the piece in traditional characters, lower case). */
+function findLabels(t: string): Found[] {
+  const hits: Found[] = []
+  for (const l of LABELS) {
+    for (let at = t.indexOf(l.text); at >= 0; at = t.indexOf(l.text, at + 1)) {
+      let end = at + l.text.length
+      if (isLatin(l.text[0])) {
+        // A whole English word, followed by ":" or (where allowed) a space.
+        if (isLatin(t[at - 1]) || isLatin(t[end])) continue
+        const after = /^\.?\s*[:：]/.exec(t.slice(end)) ?? (l.colon ? null : /^\.?\s+(?=\S)/.exec(t.slice(end)))
+        if (!after) continue
+        end += after[0].length
+      }
+      const rest = /^\s*(?:係|是|為|:)?\s*:?\s*/.exec(t.slice(end))
+      end += rest ? rest[0].length : 0
+      hits.push({ start: at, end, kind: l.kind, cue: !!l.cue })
+    }
+  }
+  // Earliest first, the longer of two at one place; overlapping ones dropped.
+  hits.sort((a, b) => a.start - b.start || b.end - a.end)
+  const kept: Found[] = []
+  for (const h of hits) if (!kept.length || h.start >= kept[kept.length - 1].end) kept.push(h)
+  return kept
+}
+
+// ---- phone numbers ----
+
+// Mainland mobiles first: "+86 139 8765 4321" must not give "8765 4321". No look-behind, so
+// older WebViews can run it: the character before the number is matched instead.
+const PHONE =
+  /(^|\D)((?:(?:\+|00)\s*86[\s-]*)?1[3-9]\d(?:[\s-]?\d{4}){2}|(?:(?:\+|00)\s*852[\s-]*|\(\s*\+?852\s*\)\s*|852[\s-]+|852(?=[2-9]\d{7}(?!\d)))?[2-9]\d{3}[\s-]?\d{4})(?!\d)/g
+
+function phoneDigits(found: string): string {
+  const digits = found.replace(/\D/g, '')
+  const mainland = /1[3-9]\d{9}$/.exec(digits)
+  if (mainland && !/^(852|00852)/.test(digits)) return mainland[0]
+  return digits.slice(-8)
+}
+
+// ---- what a piece of text looks like ----
+
+const AREAS =
+  '香港 九龍 新界 港島 中環 上環 西環 西營盤 堅尼地城 金鐘 半山 灣仔 銅鑼灣 跑馬地 大坑 北角 鰂魚涌 太古 筲箕灣 柴灣 小西灣 ' +
+  '香港仔 鴨脷洲 黃竹坑 淺水灣 赤柱 薄扶林 尖沙咀 油麻地 旺角 佐敦 大角咀 深水埗 長沙灣 荔枝角 石硤尾 美孚 九龍城 紅磡 ' +
+  '土瓜灣 何文田 九龍塘 黃大仙 新蒲崗 鑽石山 慈雲山 樂富 觀塘 牛頭角 九龍灣 藍田 油塘 葵涌 葵芳 青衣 荔景 荃灣 深井 馬灣 ' +
+  '屯門 元朗 天水圍 錦田 上水 粉嶺 沙頭角 大埔 太和 沙田 大圍 馬鞍山 火炭 西貢 將軍澳 坑口 東涌 長洲 南丫島 坪洲 大嶼山 梅窩 大澳'
+const AREA = new RegExp(AREAS.split(' ').join('|'))
+const PLACE_WORD = /中心|廣場|花園|大廈|商場|大樓|工業|邨|苑|新城|\d+\s*號/
+const PLACE_CHAR = /[道路街巷里坊村園城閣廈樓座場灣圍墟期]/
+const PLACE_EN =
+  /\b(?:road|rd|street|st|avenue|ave|lane|path|terrace|drive|building|bldg|centre|center|plaza|tower|court|gardens?|estate|house|mansion|square|place|mall|city|chuen|village|industrial|kowloon|hong kong|new territories)\b/i
+
+// Door parts: block, floor, flat or shop, Chinese and English.
+const DOOR =
+  /(?:第\s*)?[a-z0-9一二三四五六七八九十]{1,3}\s*[座棟]|(?:\d{1,3}|[一二三四五六七八九十]{1,3})\s*(?:樓層|樓|層)|地下|地庫|地舖|地鋪|[a-z]?\d{1,5}[a-z]?\s*號?\s*(?:室|舖|鋪|房)|[a-z]{1,2}\s*(?:室|舖|鋪|單位)|單位\s*[a-z0-9]{1,5}|\b(?:flat|rm|room|unit|suite|shop|apt)\.?\s*[a-z0-9-]{1,6}\b|\b(?:\d{1,3}|g|ug|lg|m)\s*\/\s*f\b|\b\d{1,3}(?:st|nd|rd|th)?\s+(?:floor|fl)\b|\b(?:block|blk|tower|twr)\.?\s*[a-z0-9]{1,3}\b/gi
+
+function looksLikeAddress(t: string): boolean {
+  if (new RegExp(DOOR.source, 'i').test(t) || PLACE_WORD.test(t) || AREA.test(t) || PLACE_EN.test(t)) return true
+  return t.replace(/\s/g, '').length >= 5 && PLACE_CHAR.test(t)
+}
+
+const HONORIFIC_CJK = /^[\u3400-\u9fff]{1,3}(?:先生|小姐|太太|女士|經理|生|太|姐)$/
+const HONORIFIC_EN = /^(?:mr|mrs|ms|miss|mdm|dr)\.?\s+[a-z][a-z'-]*(?:\s+[a-z][a-z'-]*)?$/i
+const NAME_CJK = /^阿?[\u3400-\u9fff]{2,4}$|^阿[a-z]{2,12}$/i
+const NAME_EN = /^[A-Z][a-z'-]+(?:\s+[A-Z][a-z'-]+){0,2}$/
+const NOT_NAMES = /^(?:你好|您好|唔該|唔該晒|謝謝|多謝|麻煩|麻煩你|好的|收到|急件|hi|hello|dear|thanks|thank you|thx|please|pls|ok|okay)$/i
+
+const hasHonorific = (t: string) => HONORIFIC_CJK.test(t) || HONORIFIC_EN.test(t)
+
+function looksLikeName(t: string): boolean {
+  if (!t || /\d/.test(t) || t.length > 30 || NOT_NAMES.test(t)) return false
+  return hasHonorific(t) || NAME_CJK.test(t) || NAME_EN.test(t)
+}
+
+// ---- pieces of text ----
+
+/** A stretch of the message: the text as written and the same in traditional characters. */
+interface Part {
+  text: string
+  t: string
+  kind?: Kind
+  cue?: boolean
+  phone?: string
+}
+
+const EDGE = /^[\s,，、.。:;：；!！?？()（）[\]【】<>《》"'「」/\\|-]+|[\s,，、.。:;：；!！?？()（）[\]【】<>《》"'「」/\\|-]+$/g
+const FILLER = /唔該晒|唔該|麻煩晒|麻煩你|麻煩|謝謝|多謝|\b(?:thank you|thanks|thx|please|pls|hi|hello)\b/gi
+
+function part(text: string, t: string, extra: Partial<Part> = {}): Part {
+  return { text, t, ...extra }
+}
+
+/** Trims both texts alike (they have the same length, position by position). */
+function trimmed(p: Part): Part {
+  const lead = /^[\s,，、.。:;：；!！?？()（）[\]【】<>《》"'「」/\\|-]*/.exec(p.t)![0].length
+  const tail = /[\s,，、.。:;：；!！?？()（）[\]【】<>《》"'「」/\\|-]*$/.exec(p.t.slice(lead))![0].length
+  const end = p.t.length - tail
+  return { ...p, text: p.text.slice(lead, end), t: p.t.slice(lead, end) }
+}
+
+/** Full-width letters, digits and signs made plain; one character stays one character. */
+function normalise(text: string): string {
+  return text
+    .replace(/\r\n?/g, '\n')
+    .replace(/[\uff01-\uff5e]/g, (ch) => (ch === '，' ? ch : String.fromCharCode(ch.charCodeAt(0) - 0xfee0)))
+    .replace(/[\u3000\u00a0\t]/g, ' ')
+}
+
+/** Lines and chat clauses; an English address keeps its commas. */
+function pieces(text: string, t: string): Part[] {
+  const out: Part[] = []
+  const splitter = /\n|，|。|；|;|！|!|？|\?|\s\/\s|\|/g
+  let from = 0
+  for (let m = splitter.exec(t); ; m = splitter.exec(t)) {
+    const to = m ? m.index : t.length
+    out.push(part(text.slice(from, to), t.slice(from, to)))
+    if (!m) break
+    from = to + m[0].length
+  }
+  return out
+}
+
+function labelled(p: Part): Part[] {
+  const hits = findLabels(p.t.toLowerCase())
+  if (!hits.length) return [p]
+  const out: Part[] = []
+  if (hits[0].start > 0) out.push(part(p.text.slice(0, hits[0].start), p.t.slice(0, hits[0].start)))
+  hits.forEach((h, i) => {
+    let to = i + 1 < hits.length ? hits[i + 1].start : p.t.length
+    // "我係 Amy 我個地址係 ...": the possessive before the next label is not part of the value.
+    if (i + 1 < hits.length) to -= /(?:我個|我嘅|我的|佢個|佢嘅|我|佢)\s*$/.exec(p.t.slice(h.end, to))?.[0].length ?? 0
+    out.push(part(p.text.slice(h.end, to), p.t.slice(h.end, to), { kind: h.kind, cue: h.cue }))
+  })
+  return out
+}
+
+/** Phone numbers become parts of their own; what stood around them stays, with its kind. */
+function splitPhones(p: Part): Part[] {
+  const out: Part[] = []
+  let from = 0
+  PHONE.lastIndex = 0
+  for (let m = PHONE.exec(p.t); m; m = PHONE.exec(p.t)) {
+    const start = m.index + m[1].length
+    const end = start + m[2].length
+    out.push(part(p.text.slice(from, start), p.t.slice(from, start), { kind: p.kind, cue: p.cue }))
+    out.push(part(p.text.slice(start, end), p.t.slice(start, end), { kind: p.kind, phone: phoneDigits(m[2]) }))
+    from = end
+  }
+  if (!out.length) return [p]
+  // A phone or name label ends with the number ("收件：黎生 98761111 觀塘..."); an address runs on.
+  const runsOn = p.kind === 'address'
+  out.push(part(p.text.slice(from), p.t.slice(from), { kind: runsOn ? p.kind : undefined, cue: p.cue }))
+  return out.map((x) => (p.kind === 'phone' && !x.phone ? { ...x, kind: undefined } : x))
+}
+
+const TITLED_CJK = '[\\u3400-\\u9fff]{1,3}(?:先生|小姐|太太|女士|生|太|姐)'
+const LEADING_NAME = /^((?:mr|mrs|ms|miss|mdm|dr)\.?\s+[a-z'-]+|[^\s,，]{2,6})\s*[,，\s]\s*(.+)$/i
+const TRAILING_NAME = new RegExp(`^(.+?)[\\s,，]*(?:[\\s,，]|俾|畀|交俾|交給|給)\\s*(${TITLED_CJK})收?$`)
+
+/**
+ * A titled name at either end of an address is the recipient: "劉小姐 紅磡蕪湖街83號",
+ * "attn: Mr. Lo, Unit B, 7/F, ...", "...A室 俾陳先生", "...H室 陳太收".
+ */
+function splitTitledName(p: Part): Part[] {
+  const lead = LEADING_NAME.exec(p.t)
+  if (lead && hasHonorific(lead[1]) && looksLikeAddress(lead[2])) {
+    const cut = p.t.length - lead[2].length
+    const rest = part(p.text.slice(cut), p.t.slice(cut), { kind: p.kind === 'name' ? undefined : p.kind, cue: p.cue })
+    return [part(p.text.slice(0, lead[1].length), lead[1], { kind: 'name' }), rest]
+  }
+  const tail = TRAILING_NAME.exec(p.t)
+  if (tail && looksLikeAddress(tail[1])) {
+    const at = p.t.lastIndexOf(tail[2])
+    return [
+      part(p.text.slice(0, tail[1].length), tail[1], { kind: p.kind, cue: p.cue }),
+      part(p.text.slice(at, at + tail[2].length), tail[2], { kind: 'name' }),
+    ]
+  }
+  return [p]
+}
+
+// ---- the door ----
+
+function splitDoor(text: string): { address: string; door: string } {
+  const t = s2t(text)
+  const spans: Array<[number, number]> = []
+  DOOR.lastIndex = 0
+  for (let m = DOOR.exec(t); m; m = DOOR.exec(t)) spans.push([m.index, m.index + m[0].length])
+  if (!spans.length) return { address: text, door: '' }
+  // Door parts next to one another (only spaces or commas between) make one door.
+  const groups: Array<[number, number]> = []
+  for (const [s, e] of spans) {
+    const last = groups[groups.length - 1]
+    if (last && /^[\s,，、]*$/.test(t.slice(last[1], s))) last[1] = e
+    else groups.push([s, e])
+  }
+  const door = groups.map(([s, e]) => text.slice(s, e)).join(' ')
+  let address = ''
+  let from = 0
+  for (const [s, e] of groups) {
+    address += text.slice(from, s) + ' '
+    from = e
+  }
+  address += text.slice(from)
+  return { address: tidy(address), door: tidy(door) }
+}
+
+function tidy(text: string): string {
+  return text
+    .replace(/\s+/g, ' ')
+    .replace(/\s*,\s*(?:,\s*)+/g, ', ')
+    .replace(EDGE, '')
+    .trim()
+}
+
+// ---- the message ----
+
+export function parseContact(message: string): ParsedContact {
+  const text = normalise(String(message ?? ''))
+  const t = s2t(text)
+  let parts = pieces(text, t)
+    .flatMap(labelled)
+    .flatMap(splitPhones)
+    .map(trimmed)
+    .filter((p) => p.text !== '')
+  parts = parts.flatMap(splitTitledName).map(trimmed).filter((p) => p.text !== '')
+
+  const result: ParsedContact = {}
+
+  // The phone: a labelled one, else the first number in the message.
+  const phones = parts.filter((p) => p.phone)
+  const phonePart = phones.find((p) => p.kind === 'phone') ?? phones[0]
+  if (phonePart) result.phone = phonePart.phone
+  const rest = parts.filter((p) => !p.phone)
+  const nextToPhone = (p: Part) => {
+    const i = parts.indexOf(p)
+    return !!parts[i - 1]?.phone || !!parts[i + 1]?.phone
+  }
+
+  // A labelled value that turns out to be a name beside the phone ("send to Miss Lam, 9321 4567").
+  for (const p of rest) {
+    if (p.kind === 'address' && hasHonorific(p.t) && !looksLikeAddress(p.t)) p.kind = 'name'
+    if (p.cue && p.kind === 'address' && !looksLikeAddress(p.t)) p.kind = undefined
+  }
+
+  // The name: labelled, else titled, else a name-like line beside the phone.
+  // "俾黃太", "陳太收": to whom it goes, without the words around.
+  const GIVEN_TO = /^(?:俾|畀|交俾|交給|給)\s*/
+  const RECEIVES = /\s*收$/
+  const bare = (x: string) => x.replace(GIVEN_TO, '').replace(RECEIVES, '')
+  const cleanName = (p: Part) => {
+    const lead = GIVEN_TO.exec(p.t)?.[0].length ?? 0
+    const tail = RECEIVES.exec(p.t)?.[0].length ?? 0
+    return tidy(p.text.slice(lead, p.text.length - tail))
+  }
+  const named = rest.find((p) => p.kind === 'name' && looksLikeName(cleanName(p)))
+  const titled = rest.find((p) => !p.kind && hasHonorific(bare(p.t)))
+  const beside = rest.find((p) => !p.kind && nextToPhone(p) && looksLikeName(p.t) && !looksLikeAddress(p.t))
+  const namePart = named ?? titled ?? beside
+  if (namePart) result.name = cleanName(namePart)
+
+  // The address: labelled stretches, else the stretches that look like one; door-only lines join them.
+  const unlabelled = rest.filter((p) => !p.kind && p !== namePart)
+  const addressParts = rest.filter((p) => p.kind === 'address')
+  const picked = addressParts.length
+    ? rest.filter((p) => addressParts.includes(p) || (unlabelled.includes(p) && onlyDoor(p.t)))
+    : unlabelled.filter((p) => looksLikeAddress(p.t))
+  const addressText = tidy(picked.map((p) => p.text.replace(FILLER, ' ')).join(' '))
+
+  const doorLabel = rest.find((p) => p.kind === 'door')
+  if (addressText) {
+    const { address, door } = splitDoor(addressText)
+    if (address) result.address = address
+    if (door) result.door = door
+  }
+  if (doorLabel) result.door = tidy(doorLabel.text)
+  return result
+}
+
+/** A stretch that holds nothing but door parts ("10樓B室"). */
+function onlyDoor(t: string): boolean {
+  return t.replace(new RegExp(DOOR.source, 'gi'), '').replace(/[\s,，、]/g, '') === ''
+}
