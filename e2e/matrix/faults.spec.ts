@@ -8,6 +8,7 @@ import type { APIRequestContext } from '@playwright/test'
 
 const NETWORK = '網絡錯誤，請檢查網絡'
 const EXPIRED = '狀態失效，請重新登錄'
+const BANNER = '網絡已斷開，恢復後會自動重新載入'
 
 interface Fault {
   name: string
@@ -17,13 +18,15 @@ interface Fault {
   /** The request reaches the stand-in after all (the delay). */
   delivered?: boolean
   session?: boolean
+  /** No answer for want of a network: the banner under the bar until a request is answered. */
+  offline?: boolean
 }
 
 const json = (status: number, body: unknown) => ({ status, contentType: 'application/json', body: JSON.stringify(body) })
 
 const FAULTS: Fault[] = [
-  { name: 'offline', inject: (r) => r.abort('internetdisconnected'), says: NETWORK },
-  { name: 'dropped connection', inject: (r) => r.abort('connectionreset'), says: NETWORK },
+  { name: 'offline', inject: (r) => r.abort('internetdisconnected'), says: NETWORK, offline: true },
+  { name: 'dropped connection', inject: (r) => r.abort('connectionreset'), says: NETWORK, offline: true },
   {
     name: '3 s delay',
     inject: async (r) => {
@@ -96,6 +99,7 @@ const top = (page: Page) => page.locator('.page-frame--top')
 const path = (page: Page) => page.evaluate(() => location.hash.replace(/^#/, '').split('?')[0])
 const expectPath = (page: Page, p: string) => expect.poll(() => path(page)).toBe(p)
 const toastText = (page: Page) => page.locator('.kestu-toast .van-toast__text')
+const banner = (page: Page) => page.locator('.page-frame--top .page-frame__offline')
 const unique = () => `${Date.now()}${Math.floor(Math.random() * 1e6)}`
 const hkPhone = () => `6${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`
 /** The loading indicator in any of its forms: the shared one, a button's, a list's. */
@@ -189,6 +193,8 @@ async function fillSide(page: Page, side: 'pickup' | 'delivery', keyword: string
   await form.locator('.picker__row').filter({ hasText: keyword }).first().tap()
   await form.getByRole('button', { name: '確定' }).tap()
   await expect(form.getByText(keyword).first()).toBeVisible()
+  // The first district offered is not the place's own: the form offers to change it.
+  await page.locator('.van-dialog:visible', { hasText: '是否更改地區' }).getByRole('button', { name: '保留' }).tap()
   await form.getByPlaceholder('填寫門牌號,樓層,單元等信息').fill(door)
   await form.locator('.van-field').nth(3).locator('input').fill('陳大文')
   await form.locator('.van-field').nth(4).locator('input').fill('91234567')
@@ -872,12 +878,21 @@ for (const row of ROWS) {
         const c: Ctx = { ...base, m }
         await row.seed?.(c)
 
-        // Every toast that shows, however briefly (a later one replaces it).
+        // Every toast that shows, however briefly (a later one replaces it), and the offline
+        // banner's comings and goings.
         const toasts: string[] = []
+        const bannerShown: Array<string | null> = []
         await page.exposeFunction('__matrixToast', (text: string) => toasts.push(text))
+        await page.exposeFunction('__matrixBanner', (text: string | null) => bannerShown.push(text))
         await page.addInitScript(() => {
+          let banner: string | null = null
           const watch = () =>
             new MutationObserver(() => {
+              const shown = document.querySelector('.page-frame--top .page-frame__offline')?.textContent ?? null
+              if (shown !== banner) {
+                banner = shown
+                ;(window as unknown as { __matrixBanner(s: string | null): void }).__matrixBanner(shown)
+              }
               for (const el of Array.from(document.querySelectorAll<HTMLElement>('.kestu-toast .van-toast__text'))) {
                 const text = el.textContent ?? ''
                 if (el.dataset.seen !== text) {
@@ -908,6 +923,8 @@ for (const row of ROWS) {
         // What the app says from the tap on (from the start when the fault meets the opening).
         const mark = row.atOpen ? 0 : toasts.length
         const said = () => toasts.slice(mark)
+        const bannerMark = row.atOpen ? 0 : bannerShown.length
+        const bannerSince = () => bannerShown.slice(bannerMark)
         await row.send(c)
         await expect.poll(() => hits).toBeGreaterThan(0)
 
@@ -939,6 +956,10 @@ for (const row of ROWS) {
           else await page.waitForTimeout(600)
           // Nothing else was said, the screen is there with what was typed, nothing spins.
           expect(said().filter((t) => !allowed.includes(t))).toEqual([])
+          // The banner for want of a network (other requests' answers may take it down again
+          // at once), and for nothing else.
+          if (fault.offline) await expect.poll(bannerSince).toContain(BANNER)
+          else expect(bannerSince()).toEqual([])
           await expect(page.locator(BUSY)).toHaveCount(0)
           expect((await top(page).innerText()).trim()).not.toBe('')
           await row.kept(c)
@@ -948,6 +969,9 @@ for (const row of ROWS) {
           faulty = false
           await (row.retry ?? row.send)(c)
           await row.done(c)
+          // An answer again: the banner is gone.
+          await expect(banner(page)).toHaveCount(0)
+          if (fault.offline) expect(bannerSince().at(-1)).toBeNull()
         }
         if (row.records) await expect.poll(() => row.records!(c)).toBe(before + 1)
         expect(pageErrors).toEqual([])
