@@ -17,5 +17,6 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['dot'], ['./e2e/matrix/reporter.ts']],
-  use: phoneUse(chromium),
+  // The merchant has let the app use the phone's position (the home screen asks for it).
+  use: { ...phoneUse(chromium), permissions: ['geolocation'], geolocation: { latitude: 22.2783, longitude: 114.1747 } },
 })

@@ -8,6 +8,7 @@ import type { APIRequestContext } from '@playwright/test'
 
 const NETWORK = '網絡錯誤，請檢查網絡'
 const EXPIRED = '狀態失效，請重新登錄'
+const BANNER = '網絡已斷開，恢復後會自動重新載入'
 
 interface Fault {
   name: string
@@ -17,13 +18,15 @@ interface Fault {
   /** The request reaches the stand-in after all (the delay). */
   delivered?: boolean
   session?: boolean
+  /** No answer for want of a network: the banner under the bar until a request is answered. */
+  offline?: boolean
 }
 
 const json = (status: number, body: unknown) => ({ status, contentType: 'application/json', body: JSON.stringify(body) })
 
 const FAULTS: Fault[] = [
-  { name: 'offline', inject: (r) => r.abort('internetdisconnected'), says: NETWORK },
-  { name: 'dropped connection', inject: (r) => r.abort('connectionreset'), says: NETWORK },
+  { name: 'offline', inject: (r) => r.abort('internetdisconnected'), says: NETWORK, offline: true },
+  { name: 'dropped connection', inject: (r) => r.abort('connectionreset'), says: NETWORK, offline: true },
   {
     name: '3 s delay',
     inject: async (r) => {
@@ -58,28 +61,162 @@ interface Row {
   method: string
   path: RegExp
   /** Whose session: the worker's merchant, a new one, or none (the public screens). */
-  session?: 'worker' | 'new' | 'none'
+  session?: 'worker' | 'new' | 'uncertified' | 'none'
+  /** A merchant of the cell's own even on a public screen (codes sent to one address are rationed). */
+  fresh?: boolean
+  /** Made beside the app before the cell starts (a mission to list, say). */
+  seed?(c: Ctx): Promise<void>
+  /** Where the app opens, signed in (the home screen unless given). */
+  opens?: string
   /** Opens the screen and fills its form, up to the tap that sends. */
   arrange(c: Ctx): Promise<void>
   send(c: Ctx): Promise<void>
+  /** The second try once the fault is lifted (the same tap unless given). */
+  retry?(c: Ctx): Promise<void>
   /** What the screen still shows after a failure: the form as typed. */
   kept(c: Ctx): Promise<void>
   /** The screen after a request that went through. */
   done(c: Ctx): Promise<void>
-  /** The records the request makes on the stand-in. */
-  records(c: Ctx): number
+  /** The records the request makes on the stand-in; read-only loads have none. */
+  records?(c: Ctx): number
+  /** The screen's own word on a failure, beside the request client's. */
+  ownFailure?: string
+  /** How the screen takes a 200 without `data`: as done (it reads nothing of it), or by saying this. */
+  withoutData?: 'done' | { says: string }
+  /** The request goes out as the screen opens: the fault is in place before the app starts. */
+  atOpen?: boolean
+  /**
+   * The screen reads the answer itself (a multipart upload, or a request that takes the raw
+   * answer): it alone says what went wrong, this for each fault ('done': it takes the answer
+   * as a success), and a 401 does not end the session.
+   */
+  ownAnswers?(fault: Fault): string | null | 'done'
+  /** The request runs without a loading indicator of its own (the screen shows the wait otherwise, or not at all). */
+  quiet?: boolean
 }
 
 const top = (page: Page) => page.locator('.page-frame--top')
 const path = (page: Page) => page.evaluate(() => location.hash.replace(/^#/, '').split('?')[0])
 const expectPath = (page: Page, p: string) => expect.poll(() => path(page)).toBe(p)
 const toastText = (page: Page) => page.locator('.kestu-toast .van-toast__text')
+const banner = (page: Page) => page.locator('.page-frame--top .page-frame__offline')
+const unique = () => `${Date.now()}${Math.floor(Math.random() * 1e6)}`
+const hkPhone = () => `6${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`
+/** The loading indicator in any of its forms: the shared one, a button's, a list's. */
+const BUSY = '.van-toast--loading:visible, .page-frame--top .van-button--loading, .page-frame--top .van-loading:visible'
 
-async function openFromCentre(page: Page, cell: string, p: string) {
+async function toCentre(page: Page) {
   await top(page).getByRole('button', { name: '用戶中心' }).tap()
   await expectPath(page, '/pages/user/user')
-  await top(page).locator('.van-cell', { hasText: cell }).first().tap()
-  await expectPath(page, p)
+}
+
+async function toSettings(page: Page) {
+  await toCentre(page)
+  await top(page).getByRole('button', { name: '設置' }).tap()
+  await expectPath(page, '/pages/user/setting')
+}
+
+async function toCapital(page: Page) {
+  await toCentre(page)
+  await top(page).locator('.van-cell', { hasText: '我的資金' }).tap()
+  await expectPath(page, '/pages/user/myCapital')
+}
+
+/** The newest code the stand-in "sent" to an address or phone for a purpose. */
+async function codeFor(api: APIRequestContext, to: string, type: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => {
+      const sent = (await (await api.get('dev/outbox')).json()) as Array<{ to: string; type: string; code: string }>
+      code = sent.find((e) => e.to === to && e.type === type)?.code ?? ''
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  return code
+}
+
+const sentCodes = (db: Database.Database, to: string, type: string) => countRows(db, 'outbox', 'recipient = ? AND type = ?', to, type)
+
+
+const CAUSEWAY_BAY = { longitude: 114.188726, latitude: 22.277533, district_id: 10202 }
+const MONG_KOK = { longitude: 114.1743, latitude: 22.3165, district_id: 20103 }
+
+/** A waiting mission of the cell's merchant, its pickup door unique; answers the door. */
+async function seedMission({ api, m, memo }: Ctx): Promise<string> {
+  const door = `矩陣${unique()}`
+  const address = async (fields: Record<string, unknown>) => {
+    const res = await api.post('m/address', {
+      headers: m.headers,
+      data: { default: false, save: true, company: '', zipcode: '', additional_information: '', ...fields },
+    })
+    expect(res.status(), await res.text()).toBe(200)
+    return (await res.json()).data.id as number
+  }
+  const pickup = await address({ type: '1', ...CAUSEWAY_BAY, line1: '銅鑼灣站', line2: door, consignee: '陳大文', phone: '91234567' })
+  const delivery = await address({ type: '2', ...MONG_KOK, line1: '旺角站', line2: door, consignee: '李小姐', phone: '61234567' })
+  const res = await api.post('m/mission', {
+    headers: m.headers,
+    data: {
+      shipping_service_id: 1,
+      pickup_address_id: pickup,
+      shipping_address_id: delivery,
+      length: '10',
+      width: '20',
+      height: '30',
+      only_user_id: '',
+      remark: '',
+      goods: [{ name: '文件袋', tag: 1, tag_name: '文件', weight: 1, quantity: '1', goods_value: '', remark: '', photoPath: [], image: {} }],
+      additional_fees: [],
+      sender_warehouse: '',
+      receiver_warehouse: '',
+      coupon_code: '',
+      coupon_user_id: '',
+    },
+  })
+  expect(res.status(), await res.text()).toBe(200)
+  memo.mission = String((await res.json()).data.id)
+  return door
+}
+
+/** One side of the new-order form filled on its address screen, up to the tap on "確定". */
+async function fillSide(page: Page, side: 'pickup' | 'delivery', keyword: string, door: string) {
+  const form = top(page)
+  await form.locator(`[data-side="${side}"]`).tap()
+  await expectPath(page, side === 'pickup' ? '/pages/order/address/takeAddress' : '/pages/order/address/sendAddress')
+  await form.getByPlaceholder('請選擇地區').tap()
+  for (let level = 0; level < 3; level++) {
+    await page.locator('.van-cascader__options').nth(level).locator('.van-cascader__option').first().tap()
+  }
+  await form.locator('.address-form__place-row').tap()
+  await expectPath(page, '/pages/order/address/chooselocation/index')
+  await form.getByPlaceholder('搜索地址名稱').fill(keyword)
+  await form.locator('.picker__row').filter({ hasText: keyword }).first().tap()
+  await form.getByRole('button', { name: '確定' }).tap()
+  await expect(form.getByText(keyword).first()).toBeVisible()
+  // The first district offered is not the place's own: the form offers to change it.
+  await page.locator('.van-dialog:visible', { hasText: '是否更改地區' }).getByRole('button', { name: '保留' }).tap()
+  await form.getByPlaceholder('填寫門牌號,樓層,單元等信息').fill(door)
+  await form.locator('.van-field').nth(3).locator('input').fill('陳大文')
+  await form.locator('.van-field').nth(4).locator('input').fill('91234567')
+}
+
+async function fillOrder(page: Page, door: string) {
+  const form = top(page)
+  await form.locator('[data-row="service"]').tap()
+  await page.locator('.pick-sheet:visible').getByRole('button', { name: /即時送/ }).tap()
+  for (const [side, keyword] of [['pickup', '時代廣場'], ['delivery', '海港城']] as const) {
+    await fillSide(page, side, keyword, door)
+    await form.getByRole('button', { name: '確定' }).tap()
+    await expectPath(page, '/pages/order/newOrder')
+  }
+  await form.locator('[data-row="goods"]').tap()
+  await expectPath(page, '/pages/order/goods')
+  await form.getByPlaceholder('貨物名稱').fill('文件袋')
+  await form.getByRole('button', { name: '確定' }).tap()
+  await expectPath(page, '/pages/order/newOrder')
+  await form.getByPlaceholder('請輸入貨物長度').fill('20')
+  await form.getByPlaceholder('請輸入貨物寬度').fill('15')
+  await form.getByPlaceholder('請輸入貨物高度').fill('10')
 }
 
 const ROWS: Row[] = [
@@ -100,13 +237,137 @@ const ROWS: Row[] = [
     },
     done: ({ page }) => expectPath(page, '/pages/order/newOrder'),
     records: ({ db, m }) => countRows(db, 'tokens', 'user_id = ?', m.id),
+    // The token stands at the top of the answer: an answer without one signs nobody in.
+    withoutData: { says: '登錄失敗，請稍後再試' },
+  },
+  {
+    screen: 'registration code',
+    method: 'POST',
+    path: /\/send-email$/,
+    session: 'none',
+    async arrange({ page, memo }) {
+      memo.email = `r${unique()}@kestu.hk`
+      await page.goto('/#/pages/login/login')
+      await top(page).getByText('商戶註冊>').tap()
+      await expectPath(page, '/pages/register/register_1')
+      await top(page).getByPlaceholder('輸入郵箱地址用於登錄').fill(memo.email)
+    },
+    send: ({ page }) => top(page).getByRole('button', { name: '獲取驗證碼' }).tap(),
+    kept: ({ page, memo }) => expect(top(page).getByPlaceholder('輸入郵箱地址用於登錄')).toHaveValue(memo.email),
+    done: ({ page }) => expect(top(page).locator('button.code-button')).toHaveText(/^\d{1,2}'$/),
+    records: ({ db, memo }) => sentCodes(db, memo.email, 'register'),
+    withoutData: 'done',
+  },
+  {
+    screen: 'password recovery code',
+    method: 'POST',
+    path: /\/send-email$/,
+    session: 'none',
+    fresh: true,
+    async arrange({ page, m }) {
+      await page.goto('/#/pages/login/login')
+      await top(page).getByText('忘記密碼').tap()
+      await expectPath(page, '/pages/register/forgetPwd')
+      await top(page).getByPlaceholder('輸入郵箱地址用於登錄').fill(m.email)
+    },
+    send: ({ page }) => top(page).getByRole('button', { name: '獲取驗證碼' }).tap(),
+    kept: ({ page, m }) => expect(top(page).getByPlaceholder('輸入郵箱地址用於登錄')).toHaveValue(m.email),
+    done: ({ page }) => expect(top(page).locator('button.code-button')).toHaveText(/^\d{1,2}'$/),
+    records: ({ db, m }) => sentCodes(db, m.email, 'password'),
+    withoutData: 'done',
+  },
+  {
+    screen: 'password recovery',
+    method: 'POST',
+    path: /\/reset-password$/,
+    session: 'none',
+    fresh: true,
+    seed: async ({ db, m, memo }) => void (memo.hash = (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(m.id) as { password_hash: string }).password_hash),
+    async arrange({ page, api, m }) {
+      await page.goto('/#/pages/login/login')
+      await top(page).getByText('忘記密碼').tap()
+      await expectPath(page, '/pages/register/forgetPwd')
+      const form = top(page)
+      await form.getByPlaceholder('輸入郵箱地址用於登錄').fill(m.email)
+      await form.getByRole('button', { name: '獲取驗證碼' }).tap()
+      await form.getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFor(api, m.email, 'password'))
+      await form.getByRole('button', { name: '下一步' }).tap()
+      await expectPath(page, '/pages/register/resetPsw')
+      await form.getByPlaceholder('輸入新密碼').fill('Fresh9876')
+      await form.getByPlaceholder('確認新密碼').fill('Fresh9876')
+    },
+    send: ({ page }) => top(page).locator('.reset__submit').tap(),
+    kept: ({ page }) => expect(top(page).getByPlaceholder('輸入新密碼')).toHaveValue('Fresh9876'),
+    done: ({ page }) => expectPath(page, '/pages/login/login'),
+    records: ({ db, m, memo }) => countRows(db, 'users', 'id = ? AND password_hash <> ?', m.id, memo.hash),
+    withoutData: 'done',
+  },
+  {
+    screen: 'nickname and birthday',
+    method: 'POST',
+    path: /\/user-info$/,
+    async arrange({ page, memo }) {
+      memo.nickname = `茶餐廳${Math.floor(Math.random() * 1e6)}`
+      await toCentre(page)
+      await top(page).getByText('修改資料').tap()
+      await expectPath(page, '/pages/user/userInfo')
+      await top(page).getByPlaceholder('輸入新的暱稱').fill(memo.nickname)
+      await top(page).locator('.profile__birthday').tap()
+      await page.locator('.van-picker__confirm:visible').tap()
+      memo.birthday = (await top(page).locator('.profile__birthday .van-cell__value').innerText()).trim()
+      expect(memo.birthday).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    },
+    send: ({ page }) => top(page).getByRole('button', { name: '確認' }).tap(),
+    async kept({ page, memo }) {
+      await expect(top(page).getByPlaceholder('輸入新的暱稱')).toHaveValue(memo.nickname)
+      await expect(top(page).locator('.profile__birthday .van-cell__value')).toHaveText(memo.birthday)
+    },
+    done: ({ page }) => expectPath(page, '/pages/user/user'),
+    records: ({ db, m, memo }) => countRows(db, 'users', 'id = ? AND nickname = ? AND birthday = ?', m.id, memo.nickname, memo.birthday),
+    withoutData: 'done',
+  },
+  {
+    screen: 'phone change code',
+    method: 'POST',
+    path: /\/send-sms$/,
+    // Only the registration's code request asks for the loading indicator.
+    quiet: true,
+    async arrange({ page, memo }) {
+      memo.phone = hkPhone()
+      await toSettings(page)
+      await top(page).getByText('修改電話號碼').tap()
+      await expectPath(page, '/pages/user/setting/changePhone')
+      await top(page).getByPlaceholder('輸入新的電話號碼').fill(memo.phone)
+    },
+    send: ({ page }) => top(page).getByRole('button', { name: '發送驗證碼' }).tap(),
+    kept: ({ page, memo }) => expect(top(page).getByPlaceholder('輸入新的電話號碼')).toHaveValue(memo.phone),
+    done: ({ page }) => expect(top(page).locator('button.code-button')).toHaveText(/^\d{1,2}'$/),
+    records: ({ db, memo }) => sentCodes(db, memo.phone, 'bind'),
+    withoutData: 'done',
+  },
+  {
+    screen: 'password change code',
+    method: 'POST',
+    path: /\/send-email$/,
+    session: 'new',
+    async arrange({ page, m }) {
+      await toSettings(page)
+      await top(page).getByText('修改密碼').tap()
+      await expectPath(page, '/pages/user/setting/resetPsw')
+      await top(page).getByPlaceholder('輸入郵箱地址').fill(m.email)
+    },
+    send: ({ page }) => top(page).getByRole('button', { name: '獲取驗證碼' }).tap(),
+    kept: ({ page, m }) => expect(top(page).getByPlaceholder('輸入郵箱地址')).toHaveValue(m.email),
+    done: ({ page }) => expect(top(page).locator('button.code-button')).toHaveText(/^\d{1,2}'$/),
+    records: ({ db, m }) => sentCodes(db, m.email, 'password'),
+    withoutData: 'done',
   },
   {
     screen: 'feedback',
     method: 'POST',
     path: /\/feedback$/,
     async arrange({ page }) {
-      await openFromCentre(page, '設置', '/pages/user/setting')
+      await toSettings(page)
       await top(page).getByText('意見反饋').tap()
       await expectPath(page, '/pages/user/setting/feedBack')
       await top(page).locator('.feedback__type').tap()
@@ -117,12 +378,494 @@ const ROWS: Row[] = [
     kept: ({ page }) => expect(top(page).getByPlaceholder('請詳細描述問題')).toHaveValue('地圖搜尋太慢'),
     done: ({ page }) => expectPath(page, '/pages/user/setting'),
     records: ({ db, m }) => countRows(db, 'feedback', 'user_id = ?', m.id),
+    ownFailure: '提交失敗',
+    withoutData: 'done',
+  },
+  {
+    screen: 'bank card bind',
+    method: 'POST',
+    path: /\/bank-card$/,
+    session: 'new',
+    async arrange({ page }) {
+      await toCapital(page)
+      await top(page).getByRole('button', { name: '提現', exact: true }).tap()
+      await expectPath(page, '/pages/user/capital/cashOut')
+      await top(page).getByText('綁定銀行卡後可提現').tap()
+      await expectPath(page, '/pages/user/capital/blankCount')
+      const card = top(page)
+      await card.getByPlaceholder('輸入持卡人用戶名').fill('陳大文')
+      await card.getByPlaceholder('輸入銀行卡號').fill('01234567890')
+      await card.getByPlaceholder('請選擇').tap()
+      await card.locator('.bank-card__bank-row', { hasText: '恆生銀行' }).tap()
+      await card.locator('.bank-card__banks-confirm').tap()
+      await expect(card.locator('.bank-card__banks')).toBeHidden()
+    },
+    send: ({ page }) => top(page).getByRole('button', { name: '綁定' }).tap(),
+    async kept({ page }) {
+      await expect(top(page).getByPlaceholder('輸入持卡人用戶名')).toHaveValue('陳大文')
+      await expect(top(page).getByPlaceholder('輸入銀行卡號')).toHaveValue('01234567890')
+    },
+    done: ({ page }) => expect(top(page).getByTestId('bound-number')).toHaveText('****7890'),
+    records: ({ db, m }) => countRows(db, 'bank_cards', 'user_id = ?', m.id),
+    withoutData: 'done',
+  },
+  {
+    screen: 'recharge',
+    method: 'POST',
+    path: /\/recharge$/,
+    // The recharge has no loading indicator of its own.
+    quiet: true,
+    async arrange({ page }) {
+      await toCapital(page)
+      const capital = top(page)
+      await capital.getByRole('button', { name: '充值' }).tap()
+      await capital.getByPlaceholder('輸入充值金額').fill('120.5')
+      await capital.getByRole('button', { name: '確認' }).tap()
+      await expect(capital.locator('.pay-popup__title')).toHaveText('支付HK$120.5')
+      await capital.locator('.pay-popup__row', { hasText: '微信二維碼' }).tap()
+    },
+    send: ({ page }) => top(page).locator('.pay-popup__confirm').tap(),
+    kept: ({ page }) => expect(top(page).locator('.pay-popup__title')).toHaveText('支付HK$120.5'),
+    done: ({ page }) => expectPath(page, '/pages/rechargePay'),
+    records: ({ db, m }) => countRows(db, 'recharges', 'user_id = ?', m.id),
+  },
+  {
+    screen: 'home first loads: the services',
+    method: 'GET',
+    path: /\/shipping-services$/,
+    atOpen: true,
+    quiet: true,
+    arrange: async () => undefined,
+    send: async () => undefined,
+    // Shown again, the home screen asks for the services once more.
+    async retry({ page }) {
+      await toCentre(page)
+      await top(page).locator('.nav-bar__back').tap()
+      await expectPath(page, '/pages/order/newOrder')
+    },
+    kept: ({ page }) => expect(top(page).locator('[data-row="service"]')).toContainText('請先選擇派送服務'),
+    async done({ page }) {
+      await top(page).locator('[data-row="service"]').tap()
+      await expect(page.locator('.pick-sheet:visible').getByRole('button', { name: /即時送/ })).toBeVisible()
+    },
+  },
+  {
+    screen: 'home first loads: the merchant',
+    method: 'GET',
+    path: /\/identity$/,
+    atOpen: true,
+    quiet: true,
+    arrange: async () => undefined,
+    send: async () => undefined,
+    // The user centre reads the merchant again each time it shows.
+    retry: ({ page }) => toCentre(page),
+    kept: ({ page }) => expect(top(page).locator('[data-row="service"]')).toBeVisible(),
+    async done({ page, m }) {
+      if ((await path(page)) !== '/pages/user/user') await toCentre(page)
+      await expect(top(page).getByText(`ID ${m.id}`)).toBeVisible()
+    },
+  },
+  {
+    screen: 'mission list',
+    method: 'GET',
+    path: /\/m\/mission$/,
+    quiet: true,
+    seed: async (c) => void (c.memo.door = await seedMission(c)),
+    arrange: async () => undefined,
+    send: ({ page }) => top(page).getByRole('tab', { name: '任務列表' }).tap(),
+    async retry({ page }) {
+      await top(page).getByRole('tab', { name: '新訂單' }).tap()
+      await top(page).getByRole('tab', { name: '任務列表' }).tap()
+    },
+    kept: ({ page }) => expect(top(page).locator('.order-list__tab', { hasText: '待接單' })).toBeVisible(),
+    done: ({ page, memo }) => expect(top(page).locator('.list-item', { hasText: memo.door })).toBeVisible(),
+  },
+  {
+    screen: 'mission list raise',
+    method: 'PUT',
+    path: /\/m\/mission\/\d+$/,
+    quiet: true,
+    seed: async (c) => void (c.memo.door = await seedMission(c)),
+    async arrange({ page, memo }) {
+      await top(page).getByRole('tab', { name: '任務列表' }).tap()
+      await top(page).locator('.list-item', { hasText: memo.door }).getByRole('button', { name: '加價' }).tap()
+      await page.locator('.order-list__markup-popup').getByRole('button', { name: 'HK$4.00' }).tap()
+    },
+    send: ({ page }) => page.locator('.order-list__markup-popup').getByRole('button', { name: '確定' }).tap(),
+    kept: ({ page }) => expect(page.locator('.order-list__markup-popup')).toBeVisible(),
+    done: ({ page }) => expect(page.locator('.order-list__markup-popup')).toBeHidden(),
+    records: ({ db, memo }) => countRows(db, 'missions', 'id = ? AND added_price_cents = 400', Number(memo.mission)),
+    withoutData: 'done',
+  },
+  {
+    screen: 'mission list courier',
+    method: 'PUT',
+    path: /\/m\/mission\/\d+$/,
+    quiet: true,
+    seed: async (c) => void (c.memo.door = await seedMission(c)),
+    async arrange({ page, memo }) {
+      await top(page).getByRole('tab', { name: '任務列表' }).tap()
+      await top(page).locator('.list-item', { hasText: memo.door }).getByRole('button', { name: '派送員' }).tap()
+      await page.locator('.order-list__courier-popup input').fill('9527')
+    },
+    send: ({ page }) => page.locator('.order-list__courier-popup').getByRole('button', { name: '確定' }).tap(),
+    async retry({ page, memo }) {
+      await top(page).locator('.list-item', { hasText: memo.door }).getByRole('button', { name: '派送員' }).tap()
+      await page.locator('.order-list__courier-popup input').fill('9527')
+      await page.locator('.order-list__courier-popup').getByRole('button', { name: '確定' }).tap()
+    },
+    kept: ({ page, memo }) => expect(top(page).locator('.list-item', { hasText: memo.door })).not.toContainText('指定派送員'),
+    done: ({ page, memo }) => expect(top(page).locator('.list-item', { hasText: memo.door })).toContainText('指定派送員 9527'),
+    records: ({ db, memo }) => countRows(db, 'missions', 'id = ? AND only_user_id = 9527', Number(memo.mission)),
+    // Whatever kept the change from going through, the list says so beside the request client.
+    ownFailure: '派送員不存在',
+    // Taken as done, the list is read again: it shows what the server holds, no courier.
+    withoutData: { says: '刷新成功' },
+  },
+  {
+    screen: 'order details',
+    method: 'GET',
+    path: /\/m\/mission\/\d+$/,
+    quiet: true,
+    seed: async (c) => void (c.memo.door = await seedMission(c)),
+    async arrange({ page, memo }) {
+      await top(page).getByRole('tab', { name: '任務列表' }).tap()
+      await expect(top(page).locator('.list-item', { hasText: memo.door })).toBeVisible()
+    },
+    send: ({ page, memo }) => top(page).locator('.list-item', { hasText: memo.door }).tap(),
+    async retry({ page, memo }) {
+      if ((await path(page)) === '/pages/orderDetails/orderDetails') {
+        await top(page).locator('.nav-bar__back').tap()
+        await expectPath(page, '/pages/order/newOrder')
+      }
+      await top(page).locator('.list-item', { hasText: memo.door }).tap()
+    },
+    kept: async () => undefined,
+    async done({ page, memo }) {
+      await expectPath(page, '/pages/orderDetails/orderDetails')
+      await expect(top(page).getByText(memo.door)).toBeVisible()
+    },
+  },
+  {
+    screen: 'goods photo upload',
+    method: 'POST',
+    path: /\/upload-file$/,
+    async arrange({ page }) {
+      const goods = top(page)
+      await goods.locator('[data-row="goods"]').tap()
+      await expectPath(page, '/pages/order/goods')
+      await goods.getByRole('button', { name: '食品' }).tap()
+      await goods.getByPlaceholder('貨物名稱').fill('生日蛋糕')
+      await goods.getByPlaceholder('貨物數量').fill('2')
+      await goods.getByRole('button', { name: '添加圖片' }).tap()
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('從手機相冊選擇').tap()])
+      await chooser.setFiles('src/static/img/marker-icon.png')
+      await expect(goods.locator('.goods__photo img')).toBeVisible()
+    },
+    send: ({ page }) => top(page).getByRole('button', { name: '確定' }).tap(),
+    async kept({ page }) {
+      await expect(top(page).getByPlaceholder('貨物名稱')).toHaveValue('生日蛋糕')
+      await expect(top(page).locator('.goods__photo img')).toBeVisible()
+    },
+    async done({ page }) {
+      await expectPath(page, '/pages/order/newOrder')
+      await expect(top(page).getByText('生日蛋糕').first()).toBeVisible()
+    },
+    records: ({ db, m }) => countRows(db, 'images', 'user_id = ?', m.id),
+    // The item goes back only with its photo stored; whatever kept it from being stored, one word.
+    ownAnswers: () => '圖片上傳失敗，請重試',
+  },
+  {
+    screen: 'certification',
+    method: 'POST',
+    path: /\/m\/certification$/,
+    session: 'uncertified',
+    async arrange({ page }) {
+      await toCentre(page)
+      await top(page).getByText('帳戶認證').tap()
+      await expectPath(page, '/pages/certification/certification')
+      await top(page).getByText('商業登記證').tap()
+      await expectPath(page, '/pages/certification/papers')
+      const papers = top(page)
+      await papers.getByRole('button', { name: '上傳商業登記證' }).tap()
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('從手機相冊選擇').tap()])
+      await chooser.setFiles('src/static/img/img_scanning.png')
+      await expect(papers.locator('.papers__picked img')).toBeVisible()
+      await papers.getByPlaceholder('請輸入公司名稱').fill('銅鑼灣貿易有限公司')
+      await papers.getByPlaceholder('請輸入商業登記證上的BR號碼').fill('12345678-000-05-24-0')
+      await papers.getByRole('button', { name: '確定' }).tap()
+      await expectPath(page, '/pages/certification/certification')
+      await top(page).getByText('公司資料').tap()
+      await expectPath(page, '/pages/certification/company')
+      const company = top(page)
+      await company.getByPlaceholder('請輸入公司名稱').fill('銅鑼灣貿易有限公司')
+      await company.getByPlaceholder('請輸入詳細地址').fill('香港銅鑼灣軒尼詩道 500 號 20 樓')
+      await company.getByPlaceholder('請輸入聯絡人姓名').fill('陳大文')
+      await company.getByPlaceholder('請輸入聯絡人電話').fill('+852 91234567')
+      await company.getByRole('button', { name: '確定' }).tap()
+      await expectPath(page, '/pages/certification/certification')
+    },
+    send: ({ page }) => top(page).getByRole('button', { name: '提交' }).tap(),
+    async kept({ page }) {
+      await expectPath(page, '/pages/certification/certification')
+      await expect(top(page).getByRole('button', { name: '提交' })).toBeEnabled()
+    },
+    done: ({ page }) => expectPath(page, '/pages/certification/certificationSubmit'),
+    records: ({ db, m }) => countRows(db, 'merchant_certifications', 'user_id = ?', m.id),
+    // The server's message when its answer carries one, "提交失敗" otherwise.
+    ownAnswers: (fault) =>
+      fault.name === '200 without data' ? 'done' : fault.session ? 'Unauthenticated.' : fault.says && fault.says !== NETWORK && !/（\d+）/.test(fault.says) ? fault.says : '提交失敗',
+  },
+  {
+    screen: 'address form save',
+    method: 'POST',
+    path: /\/m\/address$/,
+    async arrange({ page, memo }) {
+      memo.door = `${Math.floor(Math.random() * 90) + 10}樓${unique()}室`
+      await fillSide(page, 'pickup', '時代廣場', memo.door)
+    },
+    send: ({ page }) => top(page).getByRole('button', { name: '確定' }).tap(),
+    async kept({ page, memo }) {
+      await expectPath(page, '/pages/order/address/takeAddress')
+      await expect(top(page).getByPlaceholder('填寫門牌號,樓層,單元等信息')).toHaveValue(memo.door)
+    },
+    async done({ page }) {
+      await expectPath(page, '/pages/order/newOrder')
+      await expect(top(page).locator('[data-side="pickup"]')).toContainText('時代廣場')
+    },
+    records: ({ db, m, memo }) => countRows(db, 'addresses', 'user_id = ? AND line2 = ?', m.id, memo.door),
+  },
+  {
+    screen: 'new order',
+    method: 'POST',
+    path: /\/m\/mission$/,
+    async arrange({ page, memo }) {
+      memo.door = `訂單${unique()}`
+      await fillOrder(page, memo.door)
+    },
+    async send({ page }) {
+      await top(page).getByRole('button', { name: '提交' }).tap()
+      await page.locator('.van-dialog__confirm:visible').tap()
+    },
+    async kept({ page }) {
+      await expectPath(page, '/pages/order/newOrder')
+      await expect(top(page).locator('[data-side="pickup"]')).toContainText('時代廣場')
+      await expect(top(page).getByPlaceholder('請輸入貨物長度')).toHaveValue('20')
+    },
+    done: ({ page }) => expect(top(page).locator('.price-breakdown').getByText('參考報價明細')).toBeVisible(),
+    records: ({ db, m }) => countRows(db, 'missions', 'user_id = ?', m.id),
+  },
+  {
+    screen: 'order payment',
+    method: 'POST',
+    path: /\/m\/mission-pay$/,
+    seed: async (c) => void (c.memo.door = await seedMission(c)),
+    async arrange({ page, memo }) {
+      await top(page).getByRole('tab', { name: '任務列表' }).tap()
+      await top(page).locator('.list-item', { hasText: memo.door }).tap()
+      await expectPath(page, '/pages/orderDetails/orderDetails')
+      await top(page).getByRole('button', { name: '支付', exact: true }).tap()
+      await top(page).locator('.pay-popup__row', { hasText: '微信二維碼' }).tap()
+    },
+    send: ({ page }) => top(page).locator('.pay-popup__confirm').tap(),
+    async kept({ page }) {
+      await expectPath(page, '/pages/orderDetails/orderDetails')
+      await expect(top(page).getByRole('button', { name: '支付', exact: true })).toBeVisible()
+    },
+    async retry({ page }) {
+      if (!(await top(page).locator('.pay-popup__confirm').isVisible())) {
+        await top(page).getByRole('button', { name: '支付', exact: true }).tap()
+        await top(page).locator('.pay-popup__row', { hasText: '微信二維碼' }).tap()
+      }
+      await top(page).locator('.pay-popup__confirm').tap()
+    },
+    done: ({ page }) => expectPath(page, '/pages/payWebView'),
+    records: ({ db, memo }) => countRows(db, 'payments', "mission_id = ? AND status = 'pending'", Number(memo.mission)),
+    // The raw answer: a text is what the payment page shows, a body without one is a settled
+    // payment (the details reload), an error answer says its message or "操作失敗".
+    ownAnswers(fault) {
+      if (fault.name === '200 not JSON') return 'done'
+      if (fault.name === '200 without data') return null
+      if (fault.name === 'offline' || fault.name === 'dropped connection') return NETWORK
+      if (fault.session) return 'Unauthenticated.'
+      return fault.says && !/（\d+）/.test(fault.says) ? fault.says : '操作失敗'
+    },
+  },
+  {
+    screen: 'order cancel',
+    method: 'DELETE',
+    path: /\/m\/mission\/\d+$/,
+    // The cancel has no loading indicator of its own.
+    quiet: true,
+    seed: async (c) => void (c.memo.door = await seedMission(c)),
+    async arrange({ page, memo }) {
+      await top(page).getByRole('tab', { name: '任務列表' }).tap()
+      await top(page).locator('.list-item', { hasText: memo.door }).tap()
+      await expectPath(page, '/pages/orderDetails/orderDetails')
+      await top(page).getByRole('button', { name: '取消訂單' }).tap()
+    },
+    send: ({ page }) => page.locator('.order-details__cancel-dialog .van-dialog__confirm').tap(),
+    async retry({ page }) {
+      await top(page).getByRole('button', { name: '取消訂單' }).tap()
+      await page.locator('.order-details__cancel-dialog .van-dialog__confirm').tap()
+    },
+    async kept({ page, memo }) {
+      await expectPath(page, '/pages/orderDetails/orderDetails')
+      await expect(top(page).getByText(memo.door)).toBeVisible()
+      await expect(top(page).getByRole('button', { name: '取消訂單' })).toBeVisible()
+    },
+    done: ({ page }) => expectPath(page, '/pages/order/newOrder'),
+    records: ({ db, memo }) => countRows(db, 'missions', 'id = ? AND status = 9', Number(memo.mission)),
+    withoutData: 'done',
+  },
+  {
+    screen: 'cash out',
+    method: 'POST',
+    path: /\/withdraw$/,
+    session: 'new',
+    async seed({ api, m }) {
+      const recharge = await api.post('recharge', { headers: m.headers, data: { amount: 200, pay_type: 800201, type: 1 } })
+      expect(recharge.status(), await recharge.text()).toBe(200)
+      const paid = await api.post(`dev/payments/${(await recharge.json()).recharge_id}/complete`)
+      expect(paid.status(), await paid.text()).toBe(200)
+      const card = await api.post('bank-card', { headers: m.headers, data: { bank_name: '恆生銀行', owner: '陳大文', card_number: '01234567890' } })
+      expect(card.status(), await card.text()).toBe(200)
+    },
+    async arrange({ page }) {
+      await toCapital(page)
+      await top(page).getByRole('button', { name: '提現', exact: true }).tap()
+      await expectPath(page, '/pages/user/capital/cashOut')
+      await expect(top(page).getByText('提現至(恆生銀行尾號7890)')).toBeVisible()
+      await top(page).locator('.cash-out__amount input').fill('100')
+    },
+    send: ({ page }) => top(page).getByRole('button', { name: '提現', exact: true }).tap(),
+    kept: ({ page }) => expect(top(page).locator('.cash-out__amount input')).toHaveValue('100'),
+    done: ({ page }) => expectPath(page, '/pages/user/capital/outResult'),
+    records: ({ db, m }) => countRows(db, 'withdrawals', 'user_id = ?', m.id),
+    // The answer's content is not used; the request has no loading indicator of its own.
+    withoutData: 'done',
+    quiet: true,
+  },
+  {
+    screen: 'registration',
+    method: 'POST',
+    path: /\/register$/,
+    session: 'none',
+    async arrange({ page, api, memo }) {
+      memo.email = `n${unique()}@kestu.hk`
+      memo.phone = hkPhone()
+      await page.goto('/#/pages/login/login')
+      await top(page).getByText('商戶註冊>').tap()
+      await expectPath(page, '/pages/register/register_1')
+      const form = top(page)
+      await form.getByPlaceholder('輸入郵箱地址用於登錄').fill(memo.email)
+      await form.getByRole('button', { name: '獲取驗證碼' }).tap()
+      await form.getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFor(api, memo.email, 'register'))
+      await form.getByRole('button', { name: '下一步' }).tap()
+      await expectPath(page, '/pages/register/register_2')
+      await form.getByPlaceholder('請輸入電話號碼').fill(memo.phone)
+      await form.getByRole('button', { name: '獲取驗證碼' }).tap()
+      await form.getByPlaceholder('輸入短信驗證碼').fill(await codeFor(api, memo.phone, 'register'))
+      await form.getByPlaceholder('輸入8-16位密碼').fill('Shop5678')
+      await form.getByPlaceholder('再次輸入密碼').fill('Shop5678')
+      await form.getByText('已閱讀並同意').tap()
+    },
+    send: ({ page }) => top(page).getByRole('button', { name: '提交' }).tap(),
+    async kept({ page, memo }) {
+      await expect(top(page).getByPlaceholder('請輸入電話號碼')).toHaveValue(memo.phone)
+      await expect(top(page).getByPlaceholder('輸入8-16位密碼')).toHaveValue('Shop5678')
+    },
+    done: ({ page }) => expectPath(page, '/pages/login/login'),
+    records: ({ db, memo }) => countRows(db, 'users', 'email = ?', memo.email),
+    withoutData: 'done',
+  },
+  {
+    screen: 'password change',
+    method: 'POST',
+    path: /\/reset-password$/,
+    session: 'new',
+    async arrange({ page, api, m }) {
+      await toSettings(page)
+      await top(page).getByText('修改密碼').tap()
+      await expectPath(page, '/pages/user/setting/resetPsw')
+      const form = top(page)
+      await form.getByPlaceholder('輸入郵箱地址').fill(m.email)
+      await form.getByRole('button', { name: '獲取驗證碼' }).tap()
+      await form.getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFor(api, m.email, 'password'))
+      await form.getByRole('button', { name: '下一步' }).tap()
+      await expectPath(page, '/pages/user/setting/newPsw')
+      await form.getByPlaceholder('輸入新密碼').fill('Fresh9876')
+      await form.getByPlaceholder('確認新密碼').fill('Fresh9876')
+    },
+    send: ({ page }) => top(page).getByRole('button', { name: '提交' }).tap(),
+    kept: ({ page }) => expect(top(page).getByPlaceholder('輸入新密碼')).toHaveValue('Fresh9876'),
+    done: ({ page }) => expectPath(page, '/pages/login/login'),
+    seed: async ({ db, m, memo }) => void (memo.hash = (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(m.id) as { password_hash: string }).password_hash),
+    records: ({ db, m, memo }) => countRows(db, 'users', 'id = ? AND password_hash <> ?', m.id, memo.hash),
+    withoutData: 'done',
+  },
+  {
+    screen: 'phone change',
+    method: 'POST',
+    path: /\/change-phone$/,
+    session: 'new',
+    async arrange({ page, api, memo }) {
+      memo.phone = hkPhone()
+      await toSettings(page)
+      await top(page).getByText('修改電話號碼').tap()
+      await expectPath(page, '/pages/user/setting/changePhone')
+      const form = top(page)
+      await form.getByPlaceholder('輸入新的電話號碼').fill(memo.phone)
+      await form.getByRole('button', { name: '發送驗證碼' }).tap()
+      await form.getByPlaceholder('輸入短信驗證碼').fill(await codeFor(api, memo.phone, 'bind'))
+      memo.code = await form.getByPlaceholder('輸入短信驗證碼').inputValue()
+    },
+    send: ({ page }) => top(page).getByRole('button', { name: '提交' }).tap(),
+    async kept({ page, memo }) {
+      await expect(top(page).getByPlaceholder('輸入新的電話號碼')).toHaveValue(memo.phone)
+      await expect(top(page).getByPlaceholder('輸入短信驗證碼')).toHaveValue(memo.code)
+    },
+    done: ({ page }) => expectPath(page, '/pages/user/setting'),
+    records: ({ db, m, memo }) => countRows(db, 'users', 'id = ? AND phone = ?', m.id, memo.phone),
+    withoutData: 'done',
+  },
+  {
+    screen: 'avatar',
+    method: 'POST',
+    path: /\/user-info$/,
+    session: 'new',
+    async arrange({ page }) {
+      await toCentre(page)
+      await top(page).getByText('修改資料').tap()
+      await expectPath(page, '/pages/user/userInfo')
+      const [albumPick] = await Promise.all([page.waitForEvent('filechooser'), top(page).locator('.profile__avatar-row .van-cell__title').tap()])
+      await albumPick.setFiles('src/static/img/marker-icon.png')
+      await expectPath(page, '/pages/user/avatar')
+      await expect(top(page).locator('.cropper-crop-box')).toBeVisible()
+      await top(page).getByRole('button', { name: '確定' }).tap()
+      await expectPath(page, '/pages/user/userInfo')
+      await expect(top(page).locator('.profile__avatar img')).toHaveAttribute('src', /^blob:/)
+      await top(page).getByPlaceholder('輸入新的暱稱').fill('陳記茶餐廳')
+    },
+    send: ({ page }) => top(page).getByRole('button', { name: '確認' }).tap(),
+    kept: ({ page }) => expect(top(page).locator('.profile__avatar img')).toHaveAttribute('src', /^blob:/),
+    done: ({ page }) => expectPath(page, '/pages/user/user'),
+    records: ({ db, m }) => countRows(db, 'users', "id = ? AND avatar_url <> ''", m.id),
+    // An upload: the server's message, or one word of the screen's own.
+    ownAnswers: (fault) =>
+      fault.name === '200 without data'
+        ? 'done'
+        : fault.session
+          ? 'Unauthenticated.'
+          : fault.says && fault.says !== NETWORK && !/（\d+）/.test(fault.says)
+            ? fault.says
+            : '上傳失敗，請重試',
   },
 ]
 
 async function sessionFor(row: Row, c: Omit<Ctx, 'm'>, worker: Merchant): Promise<Merchant> {
-  if (row.session === 'none') return worker
-  return row.session === 'new' ? newMerchant(c.api) : worker
+  if (row.session === 'uncertified') return newMerchant(c.api, { certified: false })
+  return row.session === 'new' || row.fresh ? newMerchant(c.api) : worker
 }
 
 for (const row of ROWS) {
@@ -133,12 +876,37 @@ for (const row of ROWS) {
         const base = { page, api, db, memo: {} }
         const m = await sessionFor(row, base, merchant)
         const c: Ctx = { ...base, m }
-        if (row.session !== 'none') await openSignedIn(page, m)
-        await row.arrange(c)
-        const before = row.records(c)
+        await row.seed?.(c)
+
+        // Every toast that shows, however briefly (a later one replaces it), and the offline
+        // banner's comings and goings.
+        const toasts: string[] = []
+        const bannerShown: Array<string | null> = []
+        await page.exposeFunction('__matrixToast', (text: string) => toasts.push(text))
+        await page.exposeFunction('__matrixBanner', (text: string | null) => bannerShown.push(text))
+        await page.addInitScript(() => {
+          let banner: string | null = null
+          const watch = () =>
+            new MutationObserver(() => {
+              const shown = document.querySelector('.page-frame--top .page-frame__offline')?.textContent ?? null
+              if (shown !== banner) {
+                banner = shown
+                ;(window as unknown as { __matrixBanner(s: string | null): void }).__matrixBanner(shown)
+              }
+              for (const el of Array.from(document.querySelectorAll<HTMLElement>('.kestu-toast .van-toast__text'))) {
+                const text = el.textContent ?? ''
+                if (el.dataset.seen !== text) {
+                  el.dataset.seen = text
+                  ;(window as unknown as { __matrixToast(t: string): void }).__matrixToast(text)
+                }
+              }
+            }).observe(document.body, { childList: true, subtree: true, characterData: true })
+          if (document.body) watch()
+          else document.addEventListener('DOMContentLoaded', watch)
+        })
 
         let hits = 0
-        let faulty = true
+        let faulty = row.atOpen ?? false
         await page.route(
           (url) => row.path.test(url.pathname),
           async (route) => {
@@ -147,51 +915,65 @@ for (const row of ROWS) {
             await fault.inject(route)
           },
         )
-        const toasts: string[] = []
-        await page.exposeFunction('__matrixToast', (text: string) => toasts.push(text))
-        await page.evaluate(() => {
-          new MutationObserver(() => {
-            for (const el of document.querySelectorAll('.kestu-toast .van-toast__text')) {
-              const text = el.textContent ?? ''
-              if ((el as HTMLElement).dataset.seen !== text) {
-                ;(el as HTMLElement).dataset.seen = text
-                ;(window as any).__matrixToast(text)
-              }
-            }
-          }).observe(document.body, { childList: true, subtree: true, characterData: true })
-        })
+        if (row.session !== 'none') await openSignedIn(page, m, row.opens)
+        await row.arrange(c)
+        const before = row.records?.(c) ?? 0
+        faulty = true
 
+        // What the app says from the tap on (from the start when the fault meets the opening).
+        const mark = row.atOpen ? 0 : toasts.length
+        const said = () => toasts.slice(mark)
+        const bannerMark = row.atOpen ? 0 : bannerShown.length
+        const bannerSince = () => bannerShown.slice(bannerMark)
         await row.send(c)
         await expect.poll(() => hits).toBeGreaterThan(0)
 
-        if (fault.session) {
+        if (fault.session && !row.ownAnswers) {
           await expectPath(page, '/pages/login/login')
           await expect(toastText(page).filter({ hasText: EXPIRED })).toBeVisible()
           expect(await page.evaluate(() => localStorage.getItem('cliAccessToken'))).toBeNull()
+          // Nothing else: no word of success for what the server refused.
+          await page.waitForTimeout(300)
+          expect(said()).toEqual([EXPIRED])
+          expect(row.records?.(c) ?? 0).toBe(before)
           expect(pageErrors).toEqual([])
           return
         }
 
-        if (fault.delivered) {
+        const emptyAnswer = fault.name === '200 without data'
+        const own = row.ownAnswers?.(fault)
+        if (fault.delivered || own === 'done' || (own === undefined && emptyAnswer && row.withoutData === 'done')) {
           // The loading indicator while the answer is on its way, then success.
-          await expect(page.locator('.van-toast--loading:visible, .page-frame--top .van-button--loading').first()).toBeVisible()
+          if (fault.delivered && !row.quiet) await expect(page.locator(BUSY).first()).toBeVisible()
           await row.done(c)
+          expect(said().filter((t) => t === NETWORK || t === EXPIRED || /請求失敗|失敗/.test(t))).toEqual([])
+          expect(pageErrors).toEqual([])
+          if (!fault.delivered) return
         } else {
-          if (fault.says) await expect(toastText(page).filter({ hasText: fault.says })).toBeVisible()
+          const says = own !== undefined ? own : emptyAnswer && typeof row.withoutData === 'object' ? row.withoutData.says : fault.says
+          const allowed = [says, row.ownFailure].filter(Boolean)
+          if (says) await expect.poll(() => said()).toContain(says)
           else await page.waitForTimeout(600)
           // Nothing else was said, the screen is there with what was typed, nothing spins.
-          expect(toasts.filter((t) => t !== fault.says)).toEqual([])
-          await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
-          await expect(top(page).locator('.van-button--loading')).toHaveCount(0)
+          expect(said().filter((t) => !allowed.includes(t))).toEqual([])
+          // The banner for want of a network (other requests' answers may take it down again
+          // at once), and for nothing else.
+          if (fault.offline) await expect.poll(bannerSince).toContain(BANNER)
+          else expect(bannerSince()).toEqual([])
+          await expect(page.locator(BUSY)).toHaveCount(0)
           expect((await top(page).innerText()).trim()).not.toBe('')
           await row.kept(c)
-          expect(row.records(c)).toBe(before)
+          expect(row.records?.(c) ?? 0).toBe(before)
+          if (fault.session) expect(await page.evaluate(() => localStorage.getItem('cliAccessToken'))).toBe(m.token)
 
           faulty = false
-          await row.send(c)
+          await (row.retry ?? row.send)(c)
           await row.done(c)
+          // An answer again: the banner is gone.
+          await expect(banner(page)).toHaveCount(0)
+          if (fault.offline) expect(bannerSince().at(-1)).toBeNull()
         }
-        await expect.poll(() => row.records(c)).toBe(before + 1)
+        if (row.records) await expect.poll(() => row.records!(c)).toBe(before + 1)
         expect(pageErrors).toEqual([])
       })
     }

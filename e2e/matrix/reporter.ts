@@ -5,7 +5,7 @@ import type { FullResult, Reporter, TestCase, TestResult } from '@playwright/tes
 
 export default class MatrixSummary implements Reporter {
   private started = Date.now()
-  private tally = new Map<string, { right: number; total: number }>()
+  private tally = new Map<string, { right: number; total: number; ms: number }>()
 
   onBegin() {
     this.started = Date.now()
@@ -15,15 +15,18 @@ export default class MatrixSummary implements Reporter {
     // Only the last try counts.
     if (result.retry < test.retries && result.status !== 'passed' && result.status !== 'skipped') return
     const file = basename(test.location.file, '.spec.ts')
-    const row = this.tally.get(file) ?? { right: 0, total: 0 }
+    const row = this.tally.get(file) ?? { right: 0, total: 0, ms: 0 }
     row.total++
+    row.ms += result.duration
     if (result.status === 'passed') row.right++
     this.tally.set(file, row)
   }
 
   onEnd(result: FullResult) {
     const seconds = ((Date.now() - this.started) / 1000).toFixed(1)
-    for (const [file, { right, total }] of this.tally) console.log(`matrix ${file}: ${right}/${total} right`)
+    for (const [file, { right, total, ms }] of this.tally) {
+      console.log(`matrix ${file}: ${right}/${total} right, ${(ms / 1000).toFixed(1)} s of cell time (${(ms / 1000 / total).toFixed(1)} s a cell)`)
+    }
     console.log(`matrix: ${result.status} in ${seconds} s`)
   }
 }

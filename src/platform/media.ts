@@ -1,4 +1,5 @@
 // Pictures: choosing from the camera or the album, full-screen preview, multipart upload.
+import { reportAnswer, reportNetworkFailure } from './network'
 
 export interface ChosenFile {
   /** Local path of the picture (an object URL in a browser). */
@@ -163,8 +164,12 @@ export async function uploadFile(options: UploadOptions): Promise<UploadResult> 
       headers: options.header,
       signal: AbortSignal.timeout(options.timeout ?? 60000),
     })
+    // An upload tells of the connection as every other request does (the offline banner).
+    reportAnswer()
     return { statusCode: res.status, data: await res.text() }
   } catch (e) {
+    // A slow server is not a lost connection; no answer at all is.
+    if ((e as Error)?.name !== 'TimeoutError') reportNetworkFailure()
     throw { errMsg: `uploadFile:fail ${(e as Error)?.message ?? e}` }
   }
 }

@@ -7,6 +7,7 @@ import { onLoad, onShow } from './lifecycle'
 import { installPages, navigateTo, reLaunch } from './navigation'
 import { isOnline, networkLost } from './network'
 import { followNetwork } from './runtime'
+import { uploadFile } from './media'
 import type { PageEntry } from './pageContext'
 import { currentToast } from './feedback'
 import { requestClient } from '@/utils/request/requestConfig'
@@ -104,6 +105,21 @@ describe('the offline banner', () => {
     expect(shows).toEqual(['B'])
     // Two taps, two sends: the failed one was never repeated by the reload.
     expect(net.to('POST', 'm/mission')).toHaveLength(2)
+  })
+
+  it('comes on when an upload finds no network, and goes with the next upload that is answered', async () => {
+    await openTwoPages()
+    const upload = () => uploadFile({ url: '/upload-file', files: [{ name: 'file', uri: 'blob:x', file: new Blob(['x']) }] })
+    net.post('upload-file', () => HttpResponse.error())
+    await upload().catch(() => undefined)
+    await settle()
+    expect(banner()).not.toBeNull()
+
+    net.post('upload-file', { message: '內容過大' }, 413)
+    await upload()
+    await settle()
+    expect(banner()).toBeNull()
+    expect(shows).toEqual(['B'])
   })
 
   it.each([

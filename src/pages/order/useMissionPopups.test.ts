@@ -2,9 +2,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { missionApi } from '@/api/mission'
 import { mission } from '@/test/missions'
-import { isCurrentRaise, useCourierPopup } from './useMissionPopups'
+import { toast } from '@/utils/toast'
+import { isCurrentRaise, useCourierPopup, useMarkupPopup } from './useMissionPopups'
 
-afterEach(() => vi.restoreAllMocks())
+vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.mocked(toast).mockClear()
+})
 
 describe('courier popup', () => {
   it.each([
@@ -25,6 +31,34 @@ describe('courier popup', () => {
     expect(popup.courierShow.value).toBe(false)
     expect(change.mock.calls).toEqual(sent.map((body) => [m.id, body]))
     expect(onChanged).toHaveBeenCalledTimes(sent.length)
+  })
+})
+
+// After a 401 the request client resolves with nothing and has opened the login page.
+describe('a change answered by an ended session (nothing)', () => {
+  it('refreshes no list after a courier change', async () => {
+    vi.spyOn(missionApi, 'changeMission').mockResolvedValue(undefined as never)
+    const onChanged = vi.fn()
+    const popup = effectScope().run(() => useCourierPopup({ onChanged }))!
+    popup.open(mission({ only_user_id: 0 }))
+    popup.only_user_id_2.value = 9527
+    popup.confirm()
+    await vi.waitFor(() => expect(missionApi.changeMission).toHaveBeenCalled())
+    await Promise.resolve()
+    expect(onChanged).not.toHaveBeenCalled()
+  })
+
+  it('says no 操作成功 after a raise and refreshes nothing', async () => {
+    vi.spyOn(missionApi, 'changeMission').mockResolvedValue(undefined as never)
+    const onChanged = vi.fn()
+    const popup = effectScope().run(() => useMarkupPopup({ onChanged }))!
+    popup.open(mission({ added_price: 0 }))
+    popup.choose(2)
+    popup.confirm()
+    await vi.waitFor(() => expect(missionApi.changeMission).toHaveBeenCalled())
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(toast).not.toHaveBeenCalledWith('操作成功')
+    expect(onChanged).not.toHaveBeenCalled()
   })
 })
 

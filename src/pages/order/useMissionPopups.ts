@@ -34,7 +34,8 @@ export function useCourierPopup(options: { onChanged: () => void }) {
     if (id === courierId(mission.only_user_id)) return
     missionApi
       .changeMission(mission.id, { only_user_id: id })
-      .then(() => options.onChanged())
+      // Nothing after a 401: the session has ended and the login page is open.
+      .then((answer) => answer && options.onChanged())
       .catch(() => {
         setTimeout(() => toast('派送員不存在'), COURIER_REFUSED_DELAY_MS)
       })
@@ -93,7 +94,9 @@ export function useMarkupPopup(options: { onChanged: () => void }) {
     sending = true
     missionApi
       .changeMission(mission.id, { added_price: amount })
-      .then(() => {
+      .then((answer) => {
+        // Nothing after a 401: the session has ended and the login page is open.
+        if (!answer) return
         markupShow.value = false
         toast('操作成功')
         options.onChanged()

@@ -232,6 +232,21 @@ describe('cancelling', () => {
     w.unmount()
   })
 
+  it('says no 取消成功 when the server ends the session instead (401)', async () => {
+    const m = missionAt(1)
+    net.delete(`m/mission/${m.id}`, { message: 'Unauthenticated.' }, 401)
+    const w = await openDetails(net, m)
+    const toasts = watchToasts()
+    await openCancel(w)
+    await press('確認')
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(net.to('DELETE', `m/mission/${m.id}`)).toHaveLength(1)
+    expect(toasts.map((t) => t.title)).not.toContain('取消成功')
+    expect(topPath()).toBe('/pages/login/login')
+    w.unmount()
+  })
+
   it('stays as it was when the server refuses, with the request client its only message', async () => {
     const m = missionAt(2)
     net.delete(`m/mission/${m.id}`, { message: '派送員已取貨，不能取消' }, 422)

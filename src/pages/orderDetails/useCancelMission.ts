@@ -33,7 +33,11 @@ export function useCancelMission(mission: Ref<Mission | null>, config: Ref<AppCo
     if (!m || sending) return
     sending = true
     try {
-      await missionApi.delMission(m.id)
+      // After a 401 the answer is nothing and the login screen is open: nothing was cancelled.
+      if (!(await missionApi.delMission(m.id))) {
+        sending = false
+        return
+      }
     } catch {
       sending = false
       return

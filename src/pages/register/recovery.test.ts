@@ -77,6 +77,21 @@ describe('password recovery step 2', () => {
     expect(await navigateBack()).toBe(false)
   })
 
+  it('says no 修改成功 when the server answers 401', async () => {
+    net.post('reset-password', { message: 'Unauthenticated.' }, 401)
+    const toasts = watchToasts()
+    const w = mountApp()
+    await openStep2(w, 'demo@kestu.hk', '246810')
+    await field(w, '輸入新密碼').setValue('Fresh123')
+    await field(w, '確認新密碼').setValue('Fresh123')
+    await button(w, '提交').trigger('click')
+    await settle()
+    await vi.waitFor(() => expect(topPath()).toBe('/pages/login/login'))
+    await vi.advanceTimersByTimeAsync(500)
+    expect(net.to('POST', 'reset-password')).toHaveLength(1)
+    expect(toasts.map((t) => t.title)).not.toContain('修改成功，請重新登錄')
+  })
+
   it('leaves the length to the server: a one-character password typed twice is sent', async () => {
     net.post('reset-password', () =>
       HttpResponse.json({ message: '密碼須為8至16個字符', errors: { password: ['密碼須為8至16個字符'] } }, { status: 422 }),

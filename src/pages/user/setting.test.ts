@@ -201,6 +201,18 @@ describe('password change, step 2', () => {
     expect(store.state.user.token).toBe('')
     expect(store.getters.userInfo).toEqual({})
   })
+
+  it('says no 修改成功 when the server ends the session instead (401)', async () => {
+    net.post('reset-password', { message: 'Unauthenticated.' }, 401)
+    const toasts = watchToasts()
+    const w = await openStep2()
+    await typePasswords(w, 'Fresh123')
+    await button(w, '提交').trigger('click')
+    await arrive('/pages/login/login')
+    await settle()
+    expect(toasts.map((t) => t.title)).not.toContain('修改成功')
+    expect(paths()).toEqual(['/pages/login/login'])
+  })
 })
 
 describe('phone change', () => {

@@ -167,8 +167,11 @@ describe('address forms: titles and modes', () => {
     })
   })
 
-  it('keeps the form open with its content and emits nothing when the save is refused', async () => {
-    net.post('m/address', () => HttpResponse.json({ message: '資料有誤', errors: { phone: ['電話號碼有誤'] } }, { status: 422 }))
+  it.each([
+    ['the save is refused', () => HttpResponse.json({ message: '資料有誤', errors: { phone: ['電話號碼有誤'] } }, { status: 422 })],
+    ['the answer holds no stored address', () => HttpResponse.json({})],
+  ])('keeps the form open with its content and emits nothing when %s', async (_case, answer) => {
+    net.post('m/address', answer)
     const saved: unknown[] = []
     on('newSendAddress', (p) => saved.push(p))
     const w = await openForm('send')

@@ -140,6 +140,18 @@ describe('saved addresses', () => {
     expect(blocks(w)).toHaveLength(1)
   })
 
+  it('says no 刪除成功 when the server ends the session instead (401)', async () => {
+    serveList([saved(1)])
+    net.delete('m/address/1', { message: 'Unauthenticated.' }, 401)
+    const toasts = watchToasts()
+    const w = await openList('take')
+    await blocks(w)[0].find('.saved__delete').trigger('click')
+    await vi.waitFor(() => expect(topPath()).toBe('/pages/login/login'))
+    await settle()
+    expect(toasts.map((t) => t.title)).not.toContain('刪除成功')
+    expect(net.to('GET', 'm/address')).toHaveLength(1)
+  })
+
   it('an answer without a list leaves the screen empty, without End', async () => {
     net.get('m/address', {})
     const w = await openList('take')

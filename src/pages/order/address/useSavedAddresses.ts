@@ -74,7 +74,8 @@ export function useSavedAddresses(sideName: SavedSide) {
     if (address.id === undefined || deleting.has(address.id)) return
     deleting.add(address.id)
     try {
-      await addressApi.delAddress(address.id)
+      // After a 401 the answer is nothing and the login screen is open: nothing was removed.
+      if (!(await addressApi.delAddress(address.id))) return
     } catch {
       return
     } finally {

@@ -67,6 +67,18 @@ describe('"提交"', () => {
     expect(validate).toHaveBeenCalledTimes(1)
   })
 
+  it('shows no quote, and opens no success screen, when the answer holds no mission', async () => {
+    net.post('m/mission', () => HttpResponse.json({}))
+    const { submit, breakdownShown, priceDetail } = submitter()
+    const sent = submit()
+    await until(() => expect(dialog()).not.toBeNull())
+    dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await sent
+    expect(net.to('POST', 'm/mission')).toHaveLength(1)
+    expect(breakdownShown.value).toBe(false)
+    expect(priceDetail.value).toBeNull()
+  })
+
   it('can be tapped again after a failed size check or a cancelled confirmation', async () => {
     const toasts = watchToasts()
     const failing = submitter({ valid: false })

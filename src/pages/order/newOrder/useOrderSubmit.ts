@@ -62,8 +62,11 @@ export function useOrderSubmit({ mission, sidesReady, goods, sizeForm, onCreated
     showLoading({ title: '加載中', mask: true })
     try {
       const answer = await missionApi.mission(mission)
-      if (answer) {
-        priceDetail.value = answer.data?.price_detail ?? null
+      // Only a created mission comes back with its quote; an answer without one (or none,
+      // after a 401) created nothing, and the form stays as it is for another try.
+      const detail = answer?.data?.price_detail
+      if (detail) {
+        priceDetail.value = detail
         quoteTotals.value = { coupon_discount: answer.data?.coupon_discount, total_price: answer.data?.total_price }
         breakdownShown.value = true
         onCreated?.()

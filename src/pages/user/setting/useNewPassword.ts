@@ -44,7 +44,8 @@ export function useNewPassword(store: Store = useStore()) {
     }
     submitting.value = true
     try {
-      await userApi.resetPassword(form)
+      // After a 401 the answer is nothing and the login screen is open: nothing was changed.
+      if (!(await userApi.resetPassword(form))) return
     } catch {
       // The request client has shown the server's messages; the fields keep their contents.
       return
