@@ -149,6 +149,8 @@ export async function fillSide(page: Page, side: 'pickup' | 'delivery', keyword:
   await t.getByPlaceholder('搜索地址名稱').fill(keyword)
   await t.locator('.picker__row').first().tap()
   await t.getByRole('button', { name: '確定' }).tap()
+  // The first district offered is not the place's own: the form offers to change it.
+  await page.locator('.van-dialog:visible', { hasText: '是否更改地區' }).getByRole('button', { name: '保留' }).tap()
   await t.getByPlaceholder('填寫門牌號,樓層,單元等信息').fill('12樓A室')
   await t.locator('.van-field').nth(3).locator('input').fill('陳大文')
   await t.locator('.van-field').nth(4).locator('input').fill('91234567')
