@@ -232,7 +232,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: /\/m\/address$/,
     session: 'worker',
-    arrange: ({ page }) => fillSide(page, 'pickup', '海港城', true),
+    arrange: ({ page }) => fillSide(page, 'pickup', '海港城', { save: true }),
     button: ({ page }) => top(page).getByRole('button', { name: '確定' }),
     records: ({ db, m }) => countRows(db, 'addresses', 'user_id = ? AND is_saved = 1', m.id),
     done: ({ page }) => expectPath(page, '/pages/order/newOrder'),
@@ -446,8 +446,6 @@ for (const row of CASES) {
     await page.waitForTimeout(HOLD_MS + 300)
     expect(hits).toBe(1)
     expect(await row.records(c)).toBe(before + 1)
-    // The signed-in start's seeding script runs in every frame, the card site's sandboxed
-    // frame too, where storage is out of its reach: that is the test's, not the app's.
-    expect(pageErrors.filter((e) => !/sandboxed and lacks the 'allow-same-origin' flag/.test(e))).toEqual([])
+    expect(pageErrors).toEqual([])
   })
 }

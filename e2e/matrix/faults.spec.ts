@@ -3,6 +3,7 @@
 // what was typed, and one retry once the fault is lifted leaves exactly one record.
 import type { Page, Route } from '@playwright/test'
 import { countRows, expect, newMerchant, openSignedIn, test, type Merchant } from './fixtures'
+import { fillSide } from './flows'
 import type Database from 'better-sqlite3'
 import type { APIRequestContext } from '@playwright/test'
 
@@ -178,34 +179,13 @@ async function seedMission({ api, m, memo }: Ctx): Promise<string> {
   return door
 }
 
-/** One side of the new-order form filled on its address screen, up to the tap on "確定". */
-async function fillSide(page: Page, side: 'pickup' | 'delivery', keyword: string, door: string) {
-  const form = top(page)
-  await form.locator(`[data-side="${side}"]`).tap()
-  await expectPath(page, side === 'pickup' ? '/pages/order/address/takeAddress' : '/pages/order/address/sendAddress')
-  await form.getByPlaceholder('請選擇地區').tap()
-  for (let level = 0; level < 3; level++) {
-    await page.locator('.van-cascader__options').nth(level).locator('.van-cascader__option').first().tap()
-  }
-  await form.locator('.address-form__place-row').tap()
-  await expectPath(page, '/pages/order/address/chooselocation/index')
-  await form.getByPlaceholder('搜索地址名稱').fill(keyword)
-  await form.locator('.picker__row').filter({ hasText: keyword }).first().tap()
-  await form.getByRole('button', { name: '確定' }).tap()
-  await expect(form.getByText(keyword).first()).toBeVisible()
-  // The first district offered is not the place's own: the form offers to change it.
-  await page.locator('.van-dialog:visible', { hasText: '是否更改地區' }).getByRole('button', { name: '保留' }).tap()
-  await form.getByPlaceholder('填寫門牌號,樓層,單元等信息').fill(door)
-  await form.locator('.van-field').nth(3).locator('input').fill('陳大文')
-  await form.locator('.van-field').nth(4).locator('input').fill('91234567')
-}
 
 async function fillOrder(page: Page, door: string) {
   const form = top(page)
   await form.locator('[data-row="service"]').tap()
   await page.locator('.pick-sheet:visible').getByRole('button', { name: /即時送/ }).tap()
   for (const [side, keyword] of [['pickup', '時代廣場'], ['delivery', '海港城']] as const) {
-    await fillSide(page, side, keyword, door)
+    await fillSide(page, side, keyword, { door })
     await form.getByRole('button', { name: '確定' }).tap()
     await expectPath(page, '/pages/order/newOrder')
   }
@@ -622,7 +602,7 @@ const ROWS: Row[] = [
     path: /\/m\/address$/,
     async arrange({ page, memo }) {
       memo.door = `${Math.floor(Math.random() * 90) + 10}樓${unique()}室`
-      await fillSide(page, 'pickup', '時代廣場', memo.door)
+      await fillSide(page, 'pickup', '時代廣場', { door: memo.door })
     },
     send: ({ page }) => top(page).getByRole('button', { name: '確定' }).tap(),
     async kept({ page, memo }) {

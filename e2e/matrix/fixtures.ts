@@ -47,8 +47,9 @@ export async function newMerchant(api: APIRequestContext, { certified = true, pa
 export async function openSignedIn(page: Page, m: Merchant, path = '/pages/order/newOrder') {
   await page.addInitScript(
     ({ token, type, email }) => {
-      // Only the first load: a relaunch after 401 must find the session gone.
-      if (sessionStorage.getItem('matrix-seeded')) return
+      // The app's own window only (not the card site's frame), and only its first load: a
+      // relaunch after 401 must find the session gone.
+      if (window !== window.top || sessionStorage.getItem('matrix-seeded')) return
       sessionStorage.setItem('matrix-seeded', '1')
       localStorage.setItem('cliAccessToken', token)
       localStorage.setItem('cliAccessTokenType', type)

@@ -136,22 +136,25 @@ export async function fundBalance(api: APIRequestContext, m: Merchant, amount: n
   expect((await api.post(`dev/payments/${id}/complete`)).status()).toBe(200)
 }
 
-/** One side of the new-order form: district, a searched place, door, person and phone, then "確定". */
-export async function fillSide(page: Page, side: 'pickup' | 'delivery', keyword: string, save = false) {
+/** One side of the new-order form on its address screen: district, a searched place, door, person and phone, up to "確定". */
+export async function fillSide(page: Page, side: 'pickup' | 'delivery', keyword: string, { save = false, door = '12樓A室' } = {}) {
   const t = top(page)
   await t.locator(`[data-side="${side}"]`).tap()
-  await expect(t.getByPlaceholder('請選擇地區')).toBeVisible()
+  await expectPath(page, side === 'pickup' ? '/pages/order/address/takeAddress' : '/pages/order/address/sendAddress')
   await t.getByPlaceholder('請選擇地區').tap()
   for (let level = 0; level < 3; level++) {
     await page.locator('.van-cascader__options').nth(level).locator('.van-cascader__option').first().tap()
   }
   await t.locator('.address-form__place-row').tap()
+  await expectPath(page, '/pages/order/address/chooselocation/index')
   await t.getByPlaceholder('搜索地址名稱').fill(keyword)
-  await t.locator('.picker__row').first().tap()
+  // The searched place itself, not a nearby one the picker listed before the answer came.
+  await t.locator('.picker__row').filter({ hasText: keyword }).first().tap()
   await t.getByRole('button', { name: '確定' }).tap()
+  await expect(t.getByText(keyword).first()).toBeVisible()
   // The first district offered is not the place's own: the form offers to change it.
   await page.locator('.van-dialog:visible', { hasText: '是否更改地區' }).getByRole('button', { name: '保留' }).tap()
-  await t.getByPlaceholder('填寫門牌號,樓層,單元等信息').fill('12樓A室')
+  await t.getByPlaceholder('填寫門牌號,樓層,單元等信息').fill(door)
   await t.locator('.van-field').nth(3).locator('input').fill('陳大文')
   await t.locator('.van-field').nth(4).locator('input').fill('91234567')
   if (save) await t.getByRole('switch', { name: '保存' }).tap()
