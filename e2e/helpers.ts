@@ -148,7 +148,11 @@ export const MONG_KOK = { longitude: 114.1743, latitude: 22.3165, district_id: 2
  * A waiting mission from Causeway Bay to Mong Kok, sent through the API as the new-order form
  * sends it; the pickup door can name it so a test finds its own card. Answers the response.
  */
-export async function missionThroughApi(request: APIRequestContext, headers: { Authorization: string }, { door = '12樓', save = true } = {}) {
+export async function missionThroughApi(
+  request: APIRequestContext,
+  headers: { Authorization: string },
+  { door = '12樓', deliveryDoor = '3樓', save = true } = {},
+) {
   const address = async (fields: Record<string, unknown>) => {
     const res = await request.post('m/address', {
       headers,
@@ -158,7 +162,7 @@ export async function missionThroughApi(request: APIRequestContext, headers: { A
     return (await res.json()).data.id as number
   }
   const pickup = await address({ type: '1', ...CAUSEWAY_BAY, line1: '銅鑼灣站', line2: door, consignee: '陳大文', phone: '91234567' })
-  const delivery = await address({ type: '2', ...MONG_KOK, line1: '旺角站', line2: '3樓', consignee: '李小姐', phone: '61234567' })
+  const delivery = await address({ type: '2', ...MONG_KOK, line1: '旺角站', line2: deliveryDoor, consignee: '李小姐', phone: '61234567' })
   return request.post('m/mission', {
     headers,
     data: {

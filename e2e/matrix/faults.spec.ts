@@ -4,6 +4,7 @@
 import type { Page, Route } from '@playwright/test'
 import { countRows, expect, newMerchant, openSignedIn, test, type Merchant } from './fixtures'
 import { fillSide } from './flows'
+import { missionThroughApi } from '../helpers'
 import type Database from 'better-sqlite3'
 import type { APIRequestContext } from '@playwright/test'
 
@@ -138,42 +139,10 @@ async function codeFor(api: APIRequestContext, to: string, type: string): Promis
 
 const sentCodes = (db: Database.Database, to: string, type: string) => countRows(db, 'outbox', 'recipient = ? AND type = ?', to, type)
 
-
-const CAUSEWAY_BAY = { longitude: 114.188726, latitude: 22.277533, district_id: 10202 }
-const MONG_KOK = { longitude: 114.1743, latitude: 22.3165, district_id: 20103 }
-
 /** A waiting mission of the cell's merchant, its pickup door unique; answers the door. */
 async function seedMission({ api, m, memo }: Ctx): Promise<string> {
   const door = `矩陣${unique()}`
-  const address = async (fields: Record<string, unknown>) => {
-    const res = await api.post('m/address', {
-      headers: m.headers,
-      data: { default: false, save: true, company: '', zipcode: '', additional_information: '', ...fields },
-    })
-    expect(res.status(), await res.text()).toBe(200)
-    return (await res.json()).data.id as number
-  }
-  const pickup = await address({ type: '1', ...CAUSEWAY_BAY, line1: '銅鑼灣站', line2: door, consignee: '陳大文', phone: '91234567' })
-  const delivery = await address({ type: '2', ...MONG_KOK, line1: '旺角站', line2: door, consignee: '李小姐', phone: '61234567' })
-  const res = await api.post('m/mission', {
-    headers: m.headers,
-    data: {
-      shipping_service_id: 1,
-      pickup_address_id: pickup,
-      shipping_address_id: delivery,
-      length: '10',
-      width: '20',
-      height: '30',
-      only_user_id: '',
-      remark: '',
-      goods: [{ name: '文件袋', tag: 1, tag_name: '文件', weight: 1, quantity: '1', goods_value: '', remark: '', photoPath: [], image: {} }],
-      additional_fees: [],
-      sender_warehouse: '',
-      receiver_warehouse: '',
-      coupon_code: '',
-      coupon_user_id: '',
-    },
-  })
+  const res = await missionThroughApi(api, m.headers, { door, deliveryDoor: door })
   expect(res.status(), await res.text()).toBe(200)
   memo.mission = String((await res.json()).data.id)
   return door

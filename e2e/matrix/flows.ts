@@ -2,6 +2,7 @@
 // within a few milliseconds, and the forms a merchant fills on the way to a record.
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import type { Merchant } from './fixtures'
+import { missionThroughApi } from '../helpers'
 
 export const top = (page: Page) => page.locator('.page-frame--top')
 export const currentPath = (page: Page) => page.evaluate(() => location.hash.replace(/^#/, '').split('?')[0])
@@ -89,41 +90,10 @@ export async function outboxCount(api: APIRequestContext, to: string, type: stri
   return sent.filter((e) => e.to === to && e.type === type).length
 }
 
-// Places in GCJ-02 with their lowest-level districts: Causeway Bay and Mong Kok.
-const CAUSEWAY_BAY = { longitude: 114.188726, latitude: 22.277533, district_id: 10202 }
-const MONG_KOK = { longitude: 114.1743, latitude: 22.3165, district_id: 20103 }
 
 /** A waiting mission placed beside the app, its pickup door naming it. */
 export async function addMission(api: APIRequestContext, m: Merchant, door = `D-${Date.now()}`) {
-  const address = async (fields: Record<string, unknown>) => {
-    const res = await api.post('m/address', {
-      headers: m.headers,
-      data: { default: false, save: false, company: '', zipcode: '', additional_information: '', ...fields },
-    })
-    expect(res.status(), await res.text()).toBe(200)
-    return (await res.json()).data.id as number
-  }
-  const pickup = await address({ type: '1', ...CAUSEWAY_BAY, line1: '銅鑼灣站', line2: door, consignee: '陳大文', phone: '91234567' })
-  const delivery = await address({ type: '2', ...MONG_KOK, line1: '旺角站', line2: '3樓', consignee: '李小姐', phone: '61234567' })
-  const res = await api.post('m/mission', {
-    headers: m.headers,
-    data: {
-      shipping_service_id: 1,
-      pickup_address_id: pickup,
-      shipping_address_id: delivery,
-      length: '10',
-      width: '20',
-      height: '30',
-      only_user_id: '',
-      remark: '',
-      goods: [{ name: '文件袋', tag: 1, tag_name: '文件', weight: 1, quantity: '1', goods_value: '', remark: '', photoPath: [], image: {} }],
-      additional_fees: [],
-      sender_warehouse: '',
-      receiver_warehouse: '',
-      coupon_code: '',
-      coupon_user_id: '',
-    },
-  })
+  const res = await missionThroughApi(api, m.headers, { door, save: false })
   expect(res.status(), await res.text()).toBe(200)
   return (await res.json()).data as { id: number; total_price: number | string }
 }
