@@ -910,7 +910,8 @@ for (const row of ROWS) {
           if (fault.offline) await expect.poll(bannerSince).toContain(BANNER)
           else expect(bannerSince()).toEqual([])
           await expect(page.locator(BUSY)).toHaveCount(0)
-          expect((await top(page).innerText()).trim()).not.toBe('')
+          // Not blank: the screen may be drawing again just then, so its text is awaited.
+          await expect.poll(async () => (await top(page).innerText()).trim()).not.toBe('')
           await row.kept(c)
           expect(row.records?.(c) ?? 0).toBe(before)
           if (fault.session) expect(await page.evaluate(() => localStorage.getItem('cliAccessToken'))).toBe(m.token)
