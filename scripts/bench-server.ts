@@ -19,9 +19,9 @@ import { buildApp } from '../server/src/app.ts'
 import { insertMission, type MissionPlace, type NewMission } from '../server/src/repositories/missions.ts'
 import { openDatabase } from '../server/src/db/index.ts'
 import { defaultSettings } from '../server/src/settings.ts'
-import { createClock } from '../server/src/services/time.ts'
+import { createClock } from '../server/src/lib/time.ts'
 import type { DB } from '../server/src/db/index.ts'
-import type { Clock } from '../server/src/services/time.ts'
+import type { Clock } from '../server/src/lib/time.ts'
 
 const CONNECTIONS = 10
 const PAGE_SIZE = 15

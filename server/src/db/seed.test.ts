@@ -2,8 +2,8 @@ import { existsSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from './index.ts'
 import { seed } from './seed.ts'
-import { createClock } from '../services/time.ts'
-import { verifyPassword } from '../services/auth.ts'
+import { createClock } from '../lib/time.ts'
+import { verifyPassword } from '../lib/passwords.ts'
 
 const options = { demoEmail: 'demo@kestu.hk', demoPassword: 'Demo1234', clock: createClock('Asia/Hong_Kong') }
 

@@ -1,9 +1,9 @@
 // Demo data of a new database. Safe to run again: rows with fixed ids are inserted only
 // when missing, and the demo merchant's own records only when the merchant is new.
 import type { DB } from './index.ts'
-import type { Clock } from '../services/time.ts'
-import { hashPassword } from '../services/auth.ts'
-import { toCents } from '../services/money.ts'
+import type { Clock } from '../lib/time.ts'
+import { hashPassword } from '../lib/passwords.ts'
+import { toCents } from '../lib/money.ts'
 import { regions } from './seed-data/districts.ts'
 import { warehouses } from './seed-data/warehouses.ts'
 import { articles, systemMessages } from './seed-data/articles.ts'

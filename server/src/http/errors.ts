@@ -5,7 +5,7 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
 import { HttpError, ValidationError, firstMessage } from '../errors.ts'
-import { schemaErrors, type SchemaError } from './schema.ts'
+import { schemaErrors, type SchemaError } from '../lib/formErrors.ts'
 
 const messagesByCode: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: '提交的內容過大',

@@ -2,7 +2,8 @@
 // route added later is protected without doing anything. Only the Authorization header
 // counts: a token in the query string or in a body field named Authorization is ignored.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { findSession, type Session } from '../services/auth.ts'
+import { findSession } from '../services/auth.ts'
+import type { Session } from '../repositories/tokens.ts'
 import { unauthorized } from '../errors.ts'
 
 declare module 'fastify' {

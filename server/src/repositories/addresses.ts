@@ -1,8 +1,8 @@
 // A merchant's pickup (type 1) and delivery (type 2) addresses, and the district facts
 // every place needs: its names from the top down, its area and its remote surcharge.
 import type { DB } from '../db/index.ts'
-import type { Clock } from '../services/time.ts'
-import type { Area } from '../services/pricing.ts'
+import type { Clock } from '../lib/time.ts'
+import type { Area } from '../lib/geo.ts'
 
 export interface DistrictInfo {
   id: number

@@ -2,7 +2,7 @@
 // movement with the balance after it, in the same step, so the movements always add up.
 import type { DB } from '../db/index.ts'
 import { scalar, statement } from '../db/statements.ts'
-import { paginate, type Page } from '../services/pagination.ts'
+import { paginate, type Page } from './pagination.ts'
 
 /** What moved the balance; `ref_id` names the mission, recharge or withdrawal concerned. */
 export type MovementKind = 'recharge' | 'mission_payment' | 'mission_refund' | 'withdrawal' | 'withdrawal_refund'

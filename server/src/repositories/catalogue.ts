@@ -1,7 +1,7 @@
 // What the platform offers every merchant: configuration, districts, delivery services,
 // surcharges, self-pickup points, documents and system messages.
 import type { DB } from '../db/index.ts'
-import { toAmount } from '../services/money.ts'
+import { toAmount } from '../lib/money.ts'
 
 interface ConfigRow {
   consumer_hotline: string

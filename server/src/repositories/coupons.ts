@@ -2,7 +2,7 @@
 // is compared as server time texts, which sort as the moments they name.
 import type { DB } from '../db/index.ts'
 import { invalid } from '../errors.ts'
-import { toAmount } from '../services/money.ts'
+import { toAmount } from '../lib/money.ts'
 
 export interface CouponRow {
   id: number

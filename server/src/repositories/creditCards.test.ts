@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/index.ts'
 import { seed } from '../db/seed.ts'
-import { createClock } from '../services/time.ts'
+import { createClock } from '../lib/time.ts'
 import { getLastUsedCard, saveLastUsedCard } from './creditCards.ts'
 
 const clock = createClock('Asia/Hong_Kong', () => new Date('2026-03-01T02:00:00Z'))

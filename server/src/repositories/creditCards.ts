@@ -2,7 +2,7 @@
 // is never kept and the number only as its last four digits; the form gets the number
 // back masked, so a payment sent with it names the kept card, not a new one.
 import type { DB } from '../db/index.ts'
-import type { Clock } from '../services/time.ts'
+import type { Clock } from '../lib/time.ts'
 
 export interface CardInput {
   cardHolder?: string

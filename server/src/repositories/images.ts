@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileTypeFromBuffer } from 'file-type'
 import type { DB } from '../db/index.ts'
-import type { Clock } from '../services/time.ts'
-import { absoluteUrl } from '../http/urls.ts'
+import type { Clock } from '../lib/time.ts'
+import { absoluteUrl } from '../lib/urls.ts'
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024
 

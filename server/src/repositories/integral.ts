@@ -2,7 +2,7 @@
 // each entry, in the same step.
 import type { DB } from '../db/index.ts'
 import { statement } from '../db/statements.ts'
-import { paginate, type Page } from '../services/pagination.ts'
+import { paginate, type Page } from './pagination.ts'
 
 export interface IntegralLog {
   action_str: string

@@ -3,7 +3,7 @@
 // other tables a mission names in catalogue_version; a changed count reads them again.
 import type { DB } from '../db/index.ts'
 import { scalar, statement } from '../db/statements.ts'
-import type { Area } from '../services/pricing.ts'
+import type { Area } from '../lib/geo.ts'
 import type { DistrictInfo } from './addresses.ts'
 import { presentShippingService, type ShippingServiceRow } from './catalogue.ts'
 

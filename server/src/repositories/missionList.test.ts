@@ -5,22 +5,15 @@ import { anotherMerchant, certify, createAddress, goodsItem, TUNG_CHUNG, uploadP
 import type { DB } from '../db/index.ts'
 import { runMigrations } from '../db/migrate.ts'
 import { migrations } from '../db/migrations/index.ts'
-import { toAmount } from '../services/money.ts'
-import { presentPriceDetail } from '../services/pricing.ts'
-import { paginate } from '../services/pagination.ts'
+import { toAmount } from '../lib/money.ts'
+import { presentPriceDetail, priceParts } from './missionPrice.ts'
+import { paginate } from './pagination.ts'
 import { imageUrl } from './images.ts'
 import { findDistrict } from './addresses.ts'
 import { presentShippingService, presentWarehouse, type ShippingServiceRow, type WarehouseRow } from './catalogue.ts'
-import {
-  listMissions,
-  listMissionsJson,
-  MISSION_STATUS,
-  presentCourier,
-  priceParts,
-  type CourierRow,
-  type MissionFilter,
-  type MissionRow,
-} from './missions.ts'
+import { MISSION_STATUS, type CourierRow, type MissionRow } from './missions.ts'
+import { presentCourier } from './missionPresentation.ts'
+import { listMissions, listMissionsJson, type MissionFilter } from './missionSearch.ts'
 
 const ORIGIN = 'http://localhost'
 

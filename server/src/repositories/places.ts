@@ -3,8 +3,8 @@
 // spaces), so a keyword typed in traditional characters finds the simplified entry.
 import type { DB } from '../db/index.ts'
 import { gazetteer } from '../db/seed-data/gazetteer.ts'
-import { distanceMetres, wgs84ToGcj02, type LngLat } from '../services/geo.ts'
-import { paginate, type Page } from '../services/pagination.ts'
+import { distanceMetres, wgs84ToGcj02, type LngLat } from '../lib/geo.ts'
+import { paginate, type Page } from './pagination.ts'
 
 // The app's own conversion, loaded at run time: the server's type project does not take
 // in app sources, and one table for both sides keeps them from drifting apart.

@@ -1,8 +1,8 @@
 // Merchant accounts.
 import type { DB } from '../db/index.ts'
-import { toAmount } from '../services/money.ts'
-import { absoluteUrl } from '../http/urls.ts'
-import type { LngLat } from '../services/geo.ts'
+import { toAmount } from '../lib/money.ts'
+import { absoluteUrl } from '../lib/urls.ts'
+import type { LngLat } from '../lib/geo.ts'
 import { recordOpeningScore } from './integral.ts'
 
 export interface UserRow {

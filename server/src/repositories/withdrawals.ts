@@ -4,7 +4,7 @@
 // and the last four digits of the card it was made to, whatever is bound later.
 import type { DB } from '../db/index.ts'
 import { statement } from '../db/statements.ts'
-import { paginate, type Page } from '../services/pagination.ts'
+import { paginate, type Page } from './pagination.ts'
 import { balanceCents, centsText, moveBalance } from './balance.ts'
 import { findBankCard } from './bankCards.ts'
 

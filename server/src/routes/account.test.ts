@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { bearer, build, DEMO, fakeClock, login, type TestApp } from '../../test/build.ts'
-import { listOutbox } from '../services/outbox.ts'
+import { listOutbox } from '../repositories/outbox.ts'
 import { DAILY_SEND_CAP } from '../services/codes.ts'
 
 const NEW = { email: 'new.shop@kestu.hk', phone: '61234567', password: 'Shop5678' }

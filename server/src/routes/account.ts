@@ -1,7 +1,9 @@
 // Accounts without a session: e-mail and SMS codes, registration, password reset.
 import type { FastifyPluginAsync } from 'fastify'
-import { hashPassword, revokeAllTokens } from '../services/auth.ts'
-import { CODE_MESSAGES, checkCode, sendCode, useCode, type CodeTarget } from '../services/codes.ts'
+import { hashPassword } from '../lib/passwords.ts'
+import { revokeAllTokens } from '../repositories/tokens.ts'
+import { CODE_MESSAGES, checkCode, sendCode, useCode } from '../services/codes.ts'
+import type { CodeTarget } from '../repositories/verificationCodes.ts'
 import type { OutboxContext } from '../services/outbox.ts'
 import { createMerchant, findUserByEmail, setPasswordHash } from '../repositories/users.ts'
 import { ValidationError, invalid, type FieldErrors } from '../errors.ts'

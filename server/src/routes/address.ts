@@ -3,8 +3,9 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { DB } from '../db/index.ts'
 import { currentUserId } from '../http/session.ts'
 import { pathId } from '../http/fields.ts'
-import { choice, flag, FormErrors, id, number, phone, record, text, useFormSchemas } from '../http/schema.ts'
-import { inServiceArea } from '../services/geo.ts'
+import { choice, flag, id, number, phone, record, text, useFormSchemas } from '../http/schema.ts'
+import { FormErrors } from '../lib/formErrors.ts'
+import { inServiceArea } from '../lib/geo.ts'
 import { notFound } from '../errors.ts'
 import {
   createAddress,

@@ -16,7 +16,7 @@ import {
   requestWithdrawal,
   type WithdrawalRefusal,
 } from '../repositories/withdrawals.ts'
-import { exactCents, toCents } from '../services/money.ts'
+import { exactCents, toCents } from '../lib/money.ts'
 
 type PageQuery = { Querystring: { page?: unknown } }
 

@@ -12,7 +12,7 @@ import {
   type FilePart,
   type Headers,
 } from '../../test/fixtures.ts'
-import { hashPassword } from '../services/auth.ts'
+import { hashPassword } from '../lib/passwords.ts'
 import { MAX_IMAGE_BYTES, uploadFolder } from '../repositories/images.ts'
 
 const FORM = {

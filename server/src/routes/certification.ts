@@ -12,7 +12,8 @@ import {
 import { detectImage, MAX_IMAGE_BYTES, storeImage } from '../repositories/images.ts'
 import { currentUserId } from '../http/session.ts'
 import { isMalformedMultipart, MALFORMED_UPLOAD } from '../http/errors.ts'
-import { compileFormSchema, normalise, phone, record, schemaErrors, text, useFormSchemas, type SchemaError } from '../http/schema.ts'
+import { compileFormSchema, normalise, phone, record, text, useFormSchemas } from '../http/schema.ts'
+import { schemaErrors, type SchemaError } from '../lib/formErrors.ts'
 import { invalid, ValidationError, type FieldErrors } from '../errors.ts'
 
 export const NOT_CERTIFIED = '請先完成商戶認證'

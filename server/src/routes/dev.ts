@@ -1,8 +1,9 @@
 // Development controls for tests and demos; app.ts registers this only outside production.
 import type { FastifyPluginAsync } from 'fastify'
-import { listOutbox } from '../services/outbox.ts'
+import { listOutbox } from '../repositories/outbox.ts'
 import { advanceMission } from '../services/courierSim.ts'
-import { findMission, presentMission } from '../repositories/missions.ts'
+import { findMission } from '../repositories/missions.ts'
+import { presentMission } from '../repositories/missionPresentation.ts'
 import { pathId } from '../http/fields.ts'
 import { originOf } from '../http/urls.ts'
 import { invalid, notFound } from '../errors.ts'

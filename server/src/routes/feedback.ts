@@ -1,7 +1,8 @@
 // Feedback from the merchant: a type, a category, a description and their own pictures.
 import type { FastifyPluginAsync } from 'fastify'
 import { currentUserId } from '../http/session.ts'
-import { choice, FormErrors, id, list, record, text, useFormSchemas } from '../http/schema.ts'
+import { choice, id, list, record, text, useFormSchemas } from '../http/schema.ts'
+import { FormErrors } from '../lib/formErrors.ts'
 import { findOwnImage } from '../repositories/images.ts'
 import { createFeedback } from '../repositories/feedback.ts'
 

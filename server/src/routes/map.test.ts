@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import * as OpenCC from 'opencc-js'
 import { build } from '../../test/build.ts'
 import { gazetteer } from '../db/seed-data/gazetteer.ts'
-import { inServiceArea, wgs84ToGcj02 } from '../services/geo.ts'
+import { inServiceArea, wgs84ToGcj02 } from '../lib/geo.ts'
 import { placeKey } from '../repositories/places.ts'
 
 const get = async (url: string) => {

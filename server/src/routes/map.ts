@@ -4,7 +4,7 @@
 // the address forms can tell a place that lies outside the district chosen.
 import type { FastifyPluginAsync } from 'fastify'
 import { number, record, text, useFormSchemas } from '../http/schema.ts'
-import type { LngLat } from '../services/geo.ts'
+import type { LngLat } from '../lib/geo.ts'
 import { geocodePlace, loadGazetteer, nearestPlace, searchPlaces } from '../repositories/places.ts'
 import { notFound } from '../errors.ts'
 

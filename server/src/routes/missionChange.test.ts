@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { anotherMerchant, certify, type Headers } from '../../test/fixtures.ts'
 import { missionSetup, readMission, type MissionStatusCode } from '../../test/missionFixtures.ts'
 import { receiptCodeMatches } from '../repositories/missions.ts'
-import { listOutbox } from '../services/outbox.ts'
+import { listOutbox } from '../repositories/outbox.ts'
 
 type Setup = Awaited<ReturnType<typeof missionSetup>>
 

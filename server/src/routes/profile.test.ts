@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { bearer, build, fakeClock, login, type TestApp } from '../../test/build.ts'
 import { anotherMerchant, demoHeaders, multipart, PNG, type FilePart, type Headers } from '../../test/fixtures.ts'
 import { MAX_IMAGE_BYTES, uploadFolder } from '../repositories/images.ts'
-import { listOutbox } from '../services/outbox.ts'
+import { listOutbox } from '../repositories/outbox.ts'
 import { readBirthday } from './profile.ts'
 
 // 2026-03-01 10:00 in Hong Kong.

@@ -2,7 +2,8 @@
 // proved by an SMS code (change-phone).
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { currentUserId } from '../http/session.ts'
-import { compileFormSchema, FormErrors, normalise, orderErrors, record, schemaErrors, text, useFormSchemas, type SchemaError } from '../http/schema.ts'
+import { compileFormSchema, normalise, record, text, useFormSchemas } from '../http/schema.ts'
+import { FormErrors, orderErrors, schemaErrors, type SchemaError } from '../lib/formErrors.ts'
 import { isMalformedMultipart, MALFORMED_UPLOAD } from '../http/errors.ts'
 import { ValidationError, invalid, type FieldErrors } from '../errors.ts'
 import { detectImage, MAX_IMAGE_BYTES, storeImage, UPLOADS_PREFIX } from '../repositories/images.ts'

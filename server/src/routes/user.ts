@@ -1,6 +1,7 @@
 // Account and session: sign-in, sign-out, the signed-in merchant, token renewal.
 import type { FastifyPluginAsync } from 'fastify'
-import { dummyPasswordHash, issueToken, revokeToken, rotateToken, verifyPassword } from '../services/auth.ts'
+import { issueToken, revokeToken, rotateToken } from '../services/auth.ts'
+import { dummyPasswordHash, verifyPassword } from '../lib/passwords.ts'
 import { findUserByEmail, findUserById, presentUserInfo, setLocation } from '../repositories/users.ts'
 import { currentUserId } from '../http/session.ts'
 import { originOf } from '../http/urls.ts'
@@ -8,7 +9,7 @@ import { HttpError, invalid, unauthorized } from '../errors.ts'
 import { beginSignIn, clearSignInFailures } from '../repositories/signInFailures.ts'
 import { claimCoupon, listClaimableCoupons, listHeldCoupons } from '../repositories/coupons.ts'
 import { number, record, text, useFormSchemas } from '../http/schema.ts'
-import type { LngLat } from '../services/geo.ts'
+import type { LngLat } from '../lib/geo.ts'
 
 interface Credentials {
   account: string

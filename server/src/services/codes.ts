@@ -4,30 +4,14 @@
 // message that carries it (the outbox outside production).
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { HttpError } from '../errors.ts'
-import { recordSentCode, type Channel, type OutboxContext } from './outbox.ts'
+import { recordSentCode, type OutboxContext } from './outbox.ts'
+import { codesSentSince, countWrongTry, insertCode, markCodeUsed, newestCode, type CodeTarget } from '../repositories/verificationCodes.ts'
 
 export const CODE_TTL_MS = 10 * 60 * 1000
 export const MAX_WRONG_TRIES = 5
 export const RESEND_INTERVAL_MS = 60 * 1000
 /** Sends per address (or phone) and purpose in one calendar day of the server's zone. */
 export const DAILY_SEND_CAP = 10
-
-export interface CodeTarget {
-  channel: Channel
-  /** The normalised address or phone. */
-  recipient: string
-  /** What the code is for: "register", "password", "bind" … */
-  type: string
-}
-
-interface CodeRow {
-  id: number
-  code_hash: string
-  attempts: number
-  expires_at_ms: number
-  used_at: string | null
-  sent_at_ms: number
-}
 
 export const CODE_MESSAGES = {
   wrong: '驗證碼不正確',
@@ -54,15 +38,6 @@ function matches(code: string, stored: string): boolean {
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }
 
-function newestCode(ctx: Pick<OutboxContext, 'db'>, target: CodeTarget): CodeRow | undefined {
-  return ctx.db
-    .prepare(
-      `SELECT id, code_hash, attempts, expires_at_ms, used_at, sent_at_ms FROM verification_codes
-       WHERE channel = ? AND recipient = ? AND type = ? ORDER BY id DESC LIMIT 1`,
-    )
-    .get(target.channel, target.recipient, target.type) as CodeRow | undefined
-}
-
 /**
  * Makes a new code for the target and sends it, or answers 429 when the target had a code
  * less than a minute ago or has had its day's share. With `deliver` false the code is made
@@ -72,25 +47,14 @@ export function sendCode(ctx: OutboxContext, target: CodeTarget, options: { deli
   const now = ctx.clock.now().getTime()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   ctx.db.transaction(() => {
-    const last = newestCode(ctx, target)
+    const last = newestCode(ctx.db, target)
     if (last && now - last.sent_at_ms < RESEND_INTERVAL_MS) {
       throw new HttpError(429, CODE_MESSAGES.tooSoon(Math.ceil((RESEND_INTERVAL_MS - (now - last.sent_at_ms)) / 1000)))
     }
     const today = ctx.clock.stamp().slice(0, 10)
-    const sentToday = ctx.db
-      .prepare(
-        `SELECT COUNT(*) FROM verification_codes
-         WHERE channel = ? AND recipient = ? AND type = ? AND created_at >= ?`,
-      )
-      .pluck()
-      .get(target.channel, target.recipient, target.type, `${today} 00:00:00`) as number
+    const sentToday = codesSentSince(ctx.db, target, `${today} 00:00:00`)
     if (sentToday >= DAILY_SEND_CAP) throw new HttpError(429, CODE_MESSAGES.dailyCap)
-    ctx.db
-      .prepare(
-        `INSERT INTO verification_codes (channel, recipient, type, code_hash, created_at, expires_at_ms, sent_at_ms)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(target.channel, target.recipient, target.type, storedHash(code), ctx.clock.stamp(), now + CODE_TTL_MS, now)
+    insertCode(ctx.db, target, { codeHash: storedHash(code), now: ctx.clock.stamp(), expiresAtMs: now + CODE_TTL_MS, sentAtMs: now })
   })()
   if (options.deliver !== false) recordSentCode(ctx, { to: target.recipient, channel: target.channel, type: target.type, code })
 }
@@ -103,19 +67,16 @@ export type CodeCheck = { ok: true; id: number } | { ok: false; message: string 
  * it is used up only when the whole request succeeds.
  */
 export function checkCode(ctx: Pick<OutboxContext, 'db' | 'clock'>, target: CodeTarget, typed: string): CodeCheck {
-  const row = newestCode(ctx, target)
+  const row = newestCode(ctx.db, target)
   const now = ctx.clock.now().getTime()
   if (!row || row.used_at !== null || row.expires_at_ms <= now) return { ok: false, message: CODE_MESSAGES.expired }
   if (row.attempts >= MAX_WRONG_TRIES) return { ok: false, message: CODE_MESSAGES.tooManyTries }
   if (matches(typed.trim(), row.code_hash)) return { ok: true, id: row.id }
-  ctx.db.prepare('UPDATE verification_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+  countWrongTry(ctx.db, row.id)
   return { ok: false, message: row.attempts + 1 >= MAX_WRONG_TRIES ? CODE_MESSAGES.tooManyTries : CODE_MESSAGES.wrong }
 }
 
 /** Uses a checked code up; false when another request used it in the meantime. */
 export function useCode(ctx: Pick<OutboxContext, 'db' | 'clock'>, id: number): boolean {
-  const result = ctx.db
-    .prepare('UPDATE verification_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
-    .run(ctx.clock.stamp(), id)
-  return result.changes === 1
+  return markCodeUsed(ctx.db, id, ctx.clock.stamp())
 }

@@ -3,7 +3,7 @@ import { build, fakeClock } from '../../test/build.ts'
 import { missionSetup, readMission } from '../../test/missionFixtures.ts'
 import { createAddress, demoHeaders, missionBody } from '../../test/fixtures.ts'
 import { simulateCouriers, stampToMs, startCourierSim } from './courierSim.ts'
-import { createClock } from './time.ts'
+import { createClock } from '../lib/time.ts'
 
 describe('the courier simulator', () => {
   it('accepts after 20 s, picks up 40 s later, delivers 60 s after that, the distances shrinking on the way', async () => {

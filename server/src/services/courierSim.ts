@@ -6,26 +6,23 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db/index.ts'
 import { invalid } from '../errors.ts'
+import { findCourier, findMission, type CourierRow, type MissionRow } from '../repositories/missions.ts'
 import {
   acceptMissionRow,
   activeCouriers,
   deliverMissionRow,
-  findCourier,
-  findMission,
   dueMissions,
   missionPoints,
   missionPointsOf,
   pickUpMissionRow,
   setDistances,
   setSimDue,
-  type CourierRow,
   type Distances,
   type MissionPoints,
-  type MissionRow,
-} from '../repositories/missions.ts'
-import { distanceMetres, type LngLat } from './geo.ts'
+} from '../repositories/courierProgress.ts'
+import { distanceMetres, type LngLat } from '../lib/geo.ts'
 import { confirmCashOnDelivery } from './payments.ts'
-import type { Clock } from './time.ts'
+import type { Clock } from '../lib/time.ts'
 
 export interface ProgressContext {
   db: DB

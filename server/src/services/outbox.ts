@@ -1,23 +1,10 @@
-// Stand-in for outgoing e-mail and SMS: a sent code is written to the outbox table and
-// printed on the console so a developer can read it. In production nothing is kept and
-// nothing is printed, since there a real sender would carry the code.
+// Stand-in for outgoing e-mail and SMS: a sent code is written to the outbox and printed
+// on the console so a developer can read it. In production nothing is kept and nothing
+// is printed, since there a real sender would carry the code.
 import type { DB } from '../db/index.ts'
 import type { Settings } from '../settings.ts'
-import type { Clock } from './time.ts'
-
-export type Channel = 'email' | 'sms'
-
-export interface OutgoingCode {
-  to: string
-  channel: Channel
-  /** What the code is for: "register", "password", "bind", "receipt" … */
-  type: string
-  code: string
-}
-
-export interface OutboxEntry extends OutgoingCode {
-  at: string
-}
+import type { Clock } from '../lib/time.ts'
+import { insertOutboxEntry, type OutgoingCode } from '../repositories/outbox.ts'
 
 /** The app itself serves: `recordSentCode(app, {...})`. */
 export interface OutboxContext {
@@ -30,18 +17,6 @@ export interface OutboxContext {
 export function recordSentCode(ctx: OutboxContext, message: OutgoingCode): void {
   if (ctx.settings.env === 'production') return
   const at = ctx.clock.stamp()
-  ctx.db
-    .prepare('INSERT INTO outbox (recipient, channel, type, code, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(message.to, message.channel, message.type, message.code, at)
+  insertOutboxEntry(ctx.db, { ...message, at })
   ctx.print(`[outbox] ${at} ${message.channel} to ${message.to} (${message.type}): ${message.code}`)
-}
-
-/** Newest first. */
-export function listOutbox(db: DB, limit = 200): OutboxEntry[] {
-  return db
-    .prepare(
-      `SELECT recipient AS "to", channel, type, code, created_at AS at FROM outbox
-       ORDER BY id DESC LIMIT ?`,
-    )
-    .all(limit) as OutboxEntry[]
 }

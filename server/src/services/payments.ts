@@ -7,7 +7,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import QRCode from 'qrcode'
 import type { DB } from '../db/index.ts'
 import type { Settings } from '../settings.ts'
-import type { Clock } from './time.ts'
+import type { Clock } from '../lib/time.ts'
 import { HttpError, invalid } from '../errors.ts'
 import { moveBalance } from '../repositories/balance.ts'
 import { findMission, markMissionPaid, type MissionRow } from '../repositories/missions.ts'
@@ -28,7 +28,7 @@ import {
   type Payable,
   type PaymentRow,
 } from '../repositories/payments.ts'
-import { toAmount } from './money.ts'
+import { toAmount } from '../lib/money.ts'
 
 export const PAY_TYPE = {
   cash: 0,

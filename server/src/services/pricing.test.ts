@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { quote, type PriceInput, type PricedPlace, type ServiceRates } from './pricing.ts'
-import { distanceMetres } from './geo.ts'
+import { distanceMetres } from '../lib/geo.ts'
 
 // Metres per degree of latitude on the sphere the distance uses: a point straight north
 // of another lies exactly that far away.

@@ -2,10 +2,8 @@
 // Everything is whole cents; weights count to the gram and distances to the metre, so a
 // boundary (exactly the first weight, exactly the included distance) never tips over by
 // a floating-point hair.
-import { distanceMetres, type LngLat } from './geo.ts'
-import { toAmount } from './money.ts'
-
-export type Area = 'hk' | 'kl' | 'nt'
+import { distanceMetres, type Area, type LngLat } from '../lib/geo.ts'
+import { partsTotal, type PriceParts } from '../repositories/missionPrice.ts'
 
 export interface ServiceRates {
   first_weight: number
@@ -40,14 +38,6 @@ export interface PriceInput {
   feesCents: readonly number[]
   /** The coupon's face value; 0 without a coupon. */
   couponCents: number
-}
-
-export interface PriceParts {
-  basic: number
-  cross_region: number
-  distance_overflow: number
-  additional_fees: number
-  remote_regions: number
 }
 
 export interface Quote {
@@ -86,10 +76,6 @@ export function distanceOverflowCents(service: ServiceRates, metres: number | nu
   return Math.ceil(over / 1000) * service.limit_distance_overflow_price_cents
 }
 
-export function partsTotal(parts: PriceParts): number {
-  return parts.basic + parts.cross_region + parts.distance_overflow + parts.additional_fees + parts.remote_regions
-}
-
 export function quote(input: PriceInput): Quote {
   const { pickup, shipping } = input
   const metres = pickup.point && shipping.point ? distanceMetres(pickup.point, shipping.point) : null
@@ -103,20 +89,4 @@ export function quote(input: PriceInput): Quote {
   const sum = partsTotal(parts)
   const discountCents = Math.min(Math.max(0, input.couponCents), sum)
   return { parts, discountCents, totalCents: sum - discountCents, distanceMetres: metres }
-}
-
-/** The total after a later price raise: the parts, plus the raise, less the discount taken at creation. */
-export function missionTotalCents(parts: PriceParts, addedCents: number, discountCents: number): number {
-  return Math.max(0, partsTotal(parts) + addedCents - discountCents)
-}
-
-/** `PriceDetail` as the app reads it: dollars as numbers with at most two decimals. */
-export function presentPriceDetail(parts: PriceParts) {
-  return {
-    basic: toAmount(parts.basic),
-    cross_region: toAmount(parts.cross_region),
-    distance_overflow: toAmount(parts.distance_overflow),
-    additional_fees: toAmount(parts.additional_fees),
-    remote_regions: toAmount(parts.remote_regions),
-  }
 }

@@ -6,7 +6,7 @@ import { findDistrictByName } from '../../repositories/addresses.ts'
 import { warehouses } from '../seed-data/warehouses.ts'
 import { openDatabase } from '../index.ts'
 import { seed } from '../seed.ts'
-import { createClock } from '../../services/time.ts'
+import { createClock } from '../../lib/time.ts'
 
 const points = (db: Database.Database) =>
   db.prepare('SELECT id, name, province, region FROM warehouses ORDER BY id').all() as { id: number; name: string; province: string; region: string }[]

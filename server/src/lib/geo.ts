@@ -2,6 +2,9 @@
 // the map service hand them; the gazetteer is written in WGS-84 and converted once.
 import gcoord from 'gcoord'
 
+/** Hong Kong's three regions: Hong Kong Island, Kowloon, the New Territories. */
+export type Area = 'hk' | 'kl' | 'nt'
+
 export interface LngLat {
   longitude: number
   latitude: number

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hashPassword, verifyPassword } from './auth.ts'
+import { hashPassword, verifyPassword } from './passwords.ts'
 
 describe('password hashes', () => {
   it('salts every hash and verifies only the right password', async () => {
