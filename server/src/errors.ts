@@ -36,7 +36,3 @@ export function notFound(message = '找不到相關資料'): HttpError {
 export function unauthorized(message = '登錄狀態已失效，請重新登錄'): HttpError {
   return new HttpError(401, message)
 }
-
-export function forbidden(message = '沒有權限進行此操作'): HttpError {
-  return new HttpError(403, message)
-}

@@ -19,6 +19,8 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
     // No built app unless a test gives one: whether dist/ happens to exist must not change
     // what the API routes answer.
     appDir: join(tmpdir(), 'kestu-no-built-app'),
+    // Quiet whatever the mode (production logs every request); a test of the log gives its own.
+    logger: false,
     ...options,
     // Every request of a test comes from one address, as in the browser tests: the limits
     // per client are relaxed unless a test sets them.

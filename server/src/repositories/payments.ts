@@ -1,7 +1,7 @@
 // Payments and the recharges they may pay. A payable is a mission or a recharge; each
 // payment names one of them (see migration 0007 for the statuses).
 import type { DB } from '../db/index.ts'
-import { scalar, statement } from '../db/statements.ts'
+import { statement } from '../db/statements.ts'
 
 export type Payable = { kind: 'mission'; id: number } | { kind: 'recharge'; id: number }
 
@@ -163,8 +163,4 @@ export function findOwnRecharge(db: DB, userId: number, id: number): RechargeRow
 /** False when it was paid already. */
 export function markRechargePaid(db: DB, id: number, now: string): boolean {
   return statement(db, "UPDATE recharges SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(now, id).changes === 1
-}
-
-export function rechargeIsPaid(db: DB, id: number): boolean {
-  return scalar(db, "SELECT status = 'paid' FROM recharges WHERE id = ?").get(id) === 1
 }

@@ -96,6 +96,23 @@ describe('POST m/mission', () => {
     expect(outbox[0]).toMatchObject({ to: '13812345678', channel: 'sms', type: 'receipt', code: expect.stringMatching(/^\d{6}$/) })
   })
 
+  // The mission, its receiving code and the SMS are one step: a failure in a later part
+  // leaves no mission without the code its recipient was sent, and its coupon unused.
+  it.each([
+    { part: 'the receiving code', trigger: 'BEFORE UPDATE OF receipt_code ON missions' },
+    { part: 'the outbox SMS', trigger: 'BEFORE INSERT ON outbox' },
+  ])('stores nothing when $part cannot be stored', async ({ trigger }) => {
+    const { app, headers, pickup, mongKok } = await setup()
+    const count = (table: string) => app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()
+    const before = { missions: count('missions'), places: count('mission_places'), goods: count('mission_goods') }
+    app.db.exec(`CREATE TRIGGER refuse ${trigger} BEGIN SELECT RAISE(ABORT, 'refused'); END`)
+    const res = await post(app, headers, missionBody({ pickup_address_id: pickup.id, shipping_address_id: mongKok.id, coupon_user_id: 1 }))
+    expect(res.statusCode).toBe(500)
+    expect({ missions: count('missions'), places: count('mission_places'), goods: count('mission_goods') }).toEqual(before)
+    const held = (await app.inject({ method: 'GET', url: '/my-coupons', headers })).json().data
+    expect(held.find((c: { user_coupon_id: number }) => c.user_coupon_id === 1)).toMatchObject({ is_used: false })
+  })
+
   it('uses the held coupon once, and it wins over a typed code', async () => {
     const { app, headers, pickup, mongKok } = await setup()
     const body = missionBody({ pickup_address_id: pickup.id, shipping_address_id: mongKok.id, coupon_user_id: 1, coupon_code: 'FAST10' })
