@@ -62,7 +62,7 @@ const goodsItem = record(
 )
 
 // The price of a surcharge counts only for a fee whose amount the merchant types, and is
-// checked under that fee's name (`readFees`).
+// checked under that fee's name (`readFees` of the new-mission service).
 const feeEntry = record('附加費', { id: id('附加費', { required: true }), price: number('附加費金額') }, { wrongType: '附加費格式不正確' })
 
 // In the order the fields are reported. Which pair of places counts depends on the service.

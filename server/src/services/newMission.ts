@@ -186,7 +186,7 @@ function readCoupon(db: DB, form: FormErrors, userId: number, body: MissionBody,
 }
 
 /** Checks every field of a new mission and prices it; a 422 names each bad field. */
-export function readMission(db: DB, userId: number, form: FormErrors, body: MissionBody, now: string): NewMission {
+function readMission(db: DB, userId: number, form: FormErrors, body: MissionBody, now: string): NewMission {
   const serviceId = body.shipping_service_id
   const service = serviceId !== undefined && form.ok('shipping_service_id') ? findShippingService(db, serviceId) : undefined
   if (serviceId !== undefined && form.ok('shipping_service_id') && !service) form.add('shipping_service_id', '派送服務不存在')
