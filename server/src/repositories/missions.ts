@@ -2,9 +2,9 @@
 // surcharges; reading it; the changes after creation. How a mission is shown to the app
 // is `missionPresentation.ts`, how lists find it `missionSearch.ts`, and the couriers'
 // steps `courierProgress.ts`.
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db/index.ts'
 import type { Clock } from '../lib/time.ts'
+import { codeMatches, hashCode, sixDigitCode } from '../lib/codes.ts'
 import { statement } from '../db/statements.ts'
 import type { WarehouseRow } from './catalogue.ts'
 import { findDistrict, findDistrictByName, type AddressRow } from './addresses.ts'
@@ -203,11 +203,6 @@ export function findAdditionalFee(db: DB, id: number): AdditionalFeeRow | undefi
 
 // ---- writing ----
 
-/** Six digits, shown to the merchant to hand to the courier at pickup. */
-function newPickupCode(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, '0')
-}
-
 const insertPlace = (db: DB, missionId: number, side: Side, p: MissionPlace) =>
   db
     .prepare(
@@ -237,7 +232,7 @@ export function insertMission(db: DB, m: NewMission, clock: Clock): number {
         .run(
           m.userId, m.shippingServiceId, m.length, m.width, m.height, totalWeight, totalValue, m.remark, m.onlyUserId,
           m.parts.basic, m.parts.cross_region, m.parts.distance_overflow, m.parts.additional_fees,
-          m.parts.remote_regions, m.discountCents, m.totalCents, m.coupon?.code ?? '', newPickupCode(), now, now,
+          m.parts.remote_regions, m.discountCents, m.totalCents, m.coupon?.code ?? '', sixDigitCode(), now, now,
         ).lastInsertRowid,
     )
     insertPlace(db, id, 'pickup', m.pickup)
@@ -322,27 +317,18 @@ export function markMissionPaid(db: DB, id: number, payType: number, now: string
   )
 }
 
-function hashReceiptCode(code: string, salt: string): string {
-  return createHash('sha256').update(`${salt}:${code}`).digest('base64url')
-}
-
 /**
  * A fresh six-digit receiving code and the salted hash that is kept of it: the clear code
  * exists only in the SMS, so every send carries a new code and only the newest counts.
  */
 export function newReceiptCode(): { code: string; stored: string } {
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  const salt = randomBytes(12).toString('base64url')
-  return { code, stored: `${salt}$${hashReceiptCode(code, salt)}` }
+  const code = sixDigitCode()
+  return { code, stored: hashCode(code) }
 }
 
 /** Whether a typed code is the mission's current receiving code. */
 export function receiptCodeMatches(stored: string, typed: string): boolean {
-  const [salt, hash] = stored.split('$')
-  if (!salt || !hash) return false
-  const expected = Buffer.from(hash)
-  const actual = Buffer.from(hashReceiptCode(typed.trim(), salt))
-  return actual.length === expected.length && timingSafeEqual(actual, expected)
+  return codeMatches(stored, typed.trim())
 }
 
 export function storeReceiptCode(db: DB, id: number, stored: string, sentAtMs: number): void {

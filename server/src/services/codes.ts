@@ -2,8 +2,8 @@
 // minutes and dies after five wrong tries; only the newest code of an address (or phone)
 // and purpose counts. Codes are kept as salted hashes; the clear code exists only in the
 // message that carries it (the outbox outside production).
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { HttpError } from '../errors.ts'
+import { codeMatches, hashCode, sixDigitCode } from '../lib/codes.ts'
 import { recordSentCode, type OutboxContext } from './outbox.ts'
 import { codesSentSince, countWrongTry, insertCode, markCodeUsed, newestCode, type CodeTarget } from '../repositories/verificationCodes.ts'
 
@@ -21,23 +21,6 @@ export const CODE_MESSAGES = {
   tooSoon: (seconds: number) => `發送過於頻繁，請${seconds}秒後再試`,
 } as const
 
-function hashCode(code: string, salt: string): string {
-  return createHash('sha256').update(`${salt}:${code}`).digest('base64url')
-}
-
-function storedHash(code: string): string {
-  const salt = randomBytes(12).toString('base64url')
-  return `${salt}$${hashCode(code, salt)}`
-}
-
-function matches(code: string, stored: string): boolean {
-  const [salt, hash] = stored.split('$')
-  if (!salt || !hash) return false
-  const expected = Buffer.from(hash)
-  const actual = Buffer.from(hashCode(code, salt))
-  return actual.length === expected.length && timingSafeEqual(actual, expected)
-}
-
 /**
  * Makes a new code for the target and sends it, or answers 429 when the target had a code
  * less than a minute ago or has had its day's share. With `deliver` false the code is made
@@ -45,7 +28,7 @@ function matches(code: string, stored: string): boolean {
  */
 export function sendCode(ctx: OutboxContext, target: CodeTarget, options: { deliver?: boolean } = {}): void {
   const now = ctx.clock.now().getTime()
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const code = sixDigitCode()
   ctx.db.transaction(() => {
     const last = newestCode(ctx.db, target)
     if (last && now - last.sent_at_ms < RESEND_INTERVAL_MS) {
@@ -54,7 +37,7 @@ export function sendCode(ctx: OutboxContext, target: CodeTarget, options: { deli
     const today = ctx.clock.stamp().slice(0, 10)
     const sentToday = codesSentSince(ctx.db, target, `${today} 00:00:00`)
     if (sentToday >= DAILY_SEND_CAP) throw new HttpError(429, CODE_MESSAGES.dailyCap)
-    insertCode(ctx.db, target, { codeHash: storedHash(code), now: ctx.clock.stamp(), expiresAtMs: now + CODE_TTL_MS, sentAtMs: now })
+    insertCode(ctx.db, target, { codeHash: hashCode(code), now: ctx.clock.stamp(), expiresAtMs: now + CODE_TTL_MS, sentAtMs: now })
   })()
   if (options.deliver !== false) recordSentCode(ctx, { to: target.recipient, channel: target.channel, type: target.type, code })
 }
@@ -71,7 +54,7 @@ export function checkCode(ctx: Pick<OutboxContext, 'db' | 'clock'>, target: Code
   const now = ctx.clock.now().getTime()
   if (!row || row.used_at !== null || row.expires_at_ms <= now) return { ok: false, message: CODE_MESSAGES.expired }
   if (row.attempts >= MAX_WRONG_TRIES) return { ok: false, message: CODE_MESSAGES.tooManyTries }
-  if (matches(typed.trim(), row.code_hash)) return { ok: true, id: row.id }
+  if (codeMatches(row.code_hash, typed.trim())) return { ok: true, id: row.id }
   countWrongTry(ctx.db, row.id)
   return { ok: false, message: row.attempts + 1 >= MAX_WRONG_TRIES ? CODE_MESSAGES.tooManyTries : CODE_MESSAGES.wrong }
 }
