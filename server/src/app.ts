@@ -12,6 +12,7 @@ import { defaultSettings, type Settings } from './settings.ts'
 import { createClock, type Clock } from './services/time.ts'
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.ts'
 import { installSessions, makeRoutesPublic } from './http/session.ts'
+import { installLocalOnly } from './http/localOnly.ts'
 import { installSecurityHeaders } from './http/security.ts'
 import { HttpError } from './errors.ts'
 import userRoutes from './routes/user.ts'
@@ -92,6 +93,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
 
   installErrorHandling(app)
+  installLocalOnly(app)
   installSessions(app)
   await installSecurityHeaders(app)
 

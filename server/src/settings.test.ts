@@ -15,6 +15,7 @@ describe('loadSettings', () => {
       courierSim: false,
       tz: 'Asia/Hong_Kong',
       signInMaxFailures: 10,
+      signInMaxFailuresPerClient: 30,
       signInWindowMinutes: 15,
       codeSendsPerClient: 5,
       codeSendWindowMinutes: 15,
@@ -36,6 +37,7 @@ describe('loadSettings', () => {
         COURIER_SIM: 'on',
         TZ: ':UTC',
         SIGN_IN_MAX_FAILURES: '3',
+        SIGN_IN_MAX_FAILURES_PER_CLIENT: '12',
         SIGN_IN_WINDOW_MINUTES: '60',
         CODE_SENDS_PER_CLIENT: '1000',
         CODE_SEND_WINDOW_MINUTES: '1',
@@ -52,6 +54,7 @@ describe('loadSettings', () => {
       courierSim: true,
       tz: 'UTC',
       signInMaxFailures: 3,
+      signInMaxFailuresPerClient: 12,
       signInWindowMinutes: 60,
       codeSendsPerClient: 1000,
       codeSendWindowMinutes: 1,
@@ -66,6 +69,7 @@ describe('loadSettings', () => {
     { env: { COURIER_SIM: 'sometimes' }, names: 'COURIER_SIM' },
     { env: { TZ: 'Mars/Olympus' }, names: 'TZ' },
     { env: { SIGN_IN_MAX_FAILURES: '0' }, names: 'SIGN_IN_MAX_FAILURES' },
+    { env: { SIGN_IN_MAX_FAILURES_PER_CLIENT: '2.5' }, names: 'SIGN_IN_MAX_FAILURES_PER_CLIENT' },
     { env: { CODE_SEND_WINDOW_MINUTES: 'soon' }, names: 'CODE_SEND_WINDOW_MINUTES' },
   ])('stops on a malformed $names', ({ env, names }) => {
     expect(() => loadSettings(env)).toThrow(SettingsError)

@@ -16,6 +16,11 @@ export interface Settings {
   tz: string
   /** Wrong passwords one client may try on one account within the window before 429. */
   signInMaxFailures: number
+  /**
+   * Wrong sign-ins one client may make within the same window, whatever the accounts. Above
+   * the per-account count: the shops of a mall can share one public address.
+   */
+  signInMaxFailuresPerClient: number
   signInWindowMinutes: number
   /** Code requests (e-mail, SMS, each counted apart) one client may make within the window. */
   codeSendsPerClient: number
@@ -34,6 +39,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   courierSim: false,
   tz: 'Asia/Hong_Kong',
   signInMaxFailures: 10,
+  signInMaxFailuresPerClient: 30,
   signInWindowMinutes: 15,
   codeSendsPerClient: 5,
   codeSendWindowMinutes: 15,
@@ -109,6 +115,13 @@ export function loadSettings(env: Env = process.env): Settings {
     courierSim: onOff(env, 'COURIER_SIM', defaultSettings.courierSim),
     tz,
     signInMaxFailures: integer(env, 'SIGN_IN_MAX_FAILURES', defaultSettings.signInMaxFailures, 1, 1_000_000),
+    signInMaxFailuresPerClient: integer(
+      env,
+      'SIGN_IN_MAX_FAILURES_PER_CLIENT',
+      defaultSettings.signInMaxFailuresPerClient,
+      1,
+      1_000_000,
+    ),
     signInWindowMinutes: integer(env, 'SIGN_IN_WINDOW_MINUTES', defaultSettings.signInWindowMinutes, 1, 24 * 60),
     codeSendsPerClient: integer(env, 'CODE_SENDS_PER_CLIENT', defaultSettings.codeSendsPerClient, 1, 1_000_000),
     codeSendWindowMinutes: integer(env, 'CODE_SEND_WINDOW_MINUTES', defaultSettings.codeSendWindowMinutes, 1, 24 * 60),

@@ -1,4 +1,5 @@
-// Failed sign-ins per account and client. A try is written down as failed before its
+// Failed sign-ins per account and client, and per client whatever the account (a client
+// trying one password on many accounts). A try is written down as failed before its
 // password is checked and struck off when it succeeds, so tries running side by side
 // count at once, not only after each has finished.
 import type { DB } from '../db/index.ts'
@@ -13,10 +14,13 @@ export interface SignInKey {
 export interface SignInWindow {
   nowMs: number
   windowMs: number
+  /** Of the key. */
   maxFailures: number
+  /** Of the client, on any accounts. */
+  maxClientFailures: number
 }
 
-/** Notes a try as failed until it succeeds; null when the key has had its share of failures in the window. */
+/** Notes a try as failed until it succeeds; null when the key or its client has had its share of failures in the window. */
 export function beginSignIn(db: DB, key: SignInKey, w: SignInWindow): number | null {
   return db.transaction(() => {
     const since = w.nowMs - w.windowMs
@@ -26,6 +30,11 @@ export function beginSignIn(db: DB, key: SignInKey, w: SignInWindow): number | n
       .pluck()
       .get(key.account, key.client, since) as number
     if (failures >= w.maxFailures) return null
+    const clientFailures = db
+      .prepare('SELECT COUNT(*) FROM sign_in_failures WHERE client = ? AND failed_at_ms > ?')
+      .pluck()
+      .get(key.client, since) as number
+    if (clientFailures >= w.maxClientFailures) return null
     return Number(
       db
         .prepare('INSERT INTO sign_in_failures (account, client, failed_at_ms) VALUES (?, ?, ?)')
