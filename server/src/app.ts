@@ -12,7 +12,6 @@ import { defaultSettings, type Settings } from './settings.ts'
 import { createClock, type Clock } from './services/time.ts'
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.ts'
 import { installSessions, makeRoutesPublic } from './http/session.ts'
-import { installLocalOnly } from './http/localOnly.ts'
 import { installSecurityHeaders } from './http/security.ts'
 import { HttpError } from './errors.ts'
 import userRoutes from './routes/user.ts'
@@ -23,6 +22,8 @@ import capitalRoutes from './routes/capital.ts'
 import commonRoutes from './routes/common.ts'
 import addressRoutes from './routes/address.ts'
 import devRoutes from './routes/dev.ts'
+import { installLocalOnly } from './http/localOnly.ts'
+import { installRequestLog } from './http/requestLog.ts'
 import { startCourierSim } from './services/courierSim.ts'
 
 declare module 'fastify' {
@@ -53,10 +54,10 @@ export const defaultAppDir = fileURLToPath(new URL('../../dist', import.meta.url
 const publicDir = fileURLToPath(new URL('../public', import.meta.url))
 
 /** Method, path and status only: query strings may carry a token and bodies carry passwords. */
-export function loggerOptions(settings: Pick<Settings, 'env'>): FastifyServerOptions['logger'] {
+export function loggerOptions(settings: Pick<Settings, 'env'> & Partial<Pick<Settings, 'logLevel'>>): FastifyServerOptions['logger'] {
   if (settings.env === 'test') return false
   return {
-    level: 'info',
+    level: settings.logLevel ?? defaultSettings.logLevel,
     serializers: {
       req: (request: { method: string; url: string }) => ({ method: request.method, url: request.url.split('?')[0] }),
       res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
@@ -69,6 +70,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const clock = createClock(settings.tz, options.now)
   const app = Fastify({
     logger: options.logger ?? loggerOptions(settings),
+    // One line per request, at the level of installRequestLog.
+    disableRequestLogging: true,
     bodyLimit: JSON_BODY_LIMIT,
     ajv: { customOptions: { allErrors: true, verbose: true } },
     frameworkErrors,
@@ -92,6 +95,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     jsonParser(request, body as string, done)
   })
 
+  installRequestLog(app, settings.env === 'production' ? 'info' : 'debug')
   installErrorHandling(app)
   installLocalOnly(app)
   installSessions(app)
