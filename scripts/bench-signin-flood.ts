@@ -1,12 +1,14 @@
 // Sign-in under a flood: starts the stand-in (default settings, a temporary database) in a
 // process of its own on loopback, times a correct sign-in of the demo merchant when quiet,
-// then sends bursts of wrong sign-ins, each for a different account, all at once from one
-// client, and times a correct sign-in from another client during each burst. The clients
+// then sends bursts of wrong sign-ins, each for a different account, from one client, and
+// times a correct sign-in from another client during each burst. A burst is sent all at
+// once, or over a number of connections each sending its next when answered. The clients
 // are loopback addresses of their own (127.0.1.x floods, 127.0.0.2 signs in). It prints;
 // it asserts nothing.
 //
-//   npx tsx scripts/bench-signin-flood.ts                    (3 bursts of 300)
-//   npx tsx scripts/bench-signin-flood.ts --burst 300 --rounds 3 --delay 50
+//   npx tsx scripts/bench-signin-flood.ts                    (3 bursts of 300, all at once)
+//   npx tsx scripts/bench-signin-flood.ts --burst 300 --rounds 3 --delay 50 --connections 20
+//   npx tsx scripts/bench-signin-flood.ts --client-limit 1000   (the per-client limit lifted)
 import { fork } from 'node:child_process'
 import { request, Agent } from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -17,7 +19,7 @@ import { performance } from 'node:perf_hooks'
 import { buildApp } from '../server/src/app.ts'
 import { defaultSettings } from '../server/src/settings.ts'
 
-const DEMO = { account: defaultSettings.demoEmail, password: defaultSettings.demoPassword }
+const DEMO = { account: defaultSettings.demoEmail, password: String(defaultSettings.demoPassword) }
 const MERCHANT_CLIENT = '127.0.0.2'
 const REQUEST_TIMEOUT_MS = 30_000
 const WHOLE_RUN_MS = 180_000
@@ -30,8 +32,9 @@ function option(name: string, fallback: number, max: number): number {
 
 // ---- the stand-in's process ----
 
-async function child(dbFile: string): Promise<void> {
-  const app = await buildApp({ dbFile, logger: false, print: () => {} })
+async function child(dbFile: string, clientLimit: number | null): Promise<void> {
+  const settings = clientLimit === null ? {} : { signInMaxFailuresPerClient: clientLimit }
+  const app = await buildApp({ dbFile, settings, logger: false, print: () => {} })
   await app.listen({ port: 0, host: '127.0.0.1' })
   process.send!({ port: (app.server.address() as { port: number }).port })
   process.on('disconnect', () => void app.close().then(() => process.exit(0)))
@@ -84,8 +87,10 @@ async function parent(): Promise<void> {
   const burst = option('burst', 300, 1000)
   const rounds = option('rounds', 3, 10)
   const delay = option('delay', 50, 5000)
+  const connections = option('connections', burst, burst)
+  const clientLimit = option('client-limit', 0, 1_000_000)
   const dir = mkdtempSync(join(tmpdir(), 'kestu-signin-flood-'))
-  const standIn = fork(fileURLToPath(import.meta.url), ['--child', join(dir, 'bench.sqlite')], {
+  const standIn = fork(fileURLToPath(import.meta.url), ['--child', join(dir, 'bench.sqlite'), String(clientLimit)], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
@@ -107,23 +112,28 @@ async function parent(): Promise<void> {
       if (i > 0) quiet.push(a.ms)
     }
     const quietMs = median(quiet)
+    if (clientLimit) console.log(`per-client limit: ${clientLimit}`)
     console.log(`correct sign-in, quiet: median ${fmt(quietMs)} of ${quiet.length} (${quiet.map(fmt).join(', ')})`)
 
     for (let round = 1; round <= rounds; round++) {
       // A client of its own per burst, so each burst meets a fresh count.
       const floodClient = `127.0.1.${round}`
-      const flooder = new Agent({ keepAlive: false, maxSockets: burst })
+      const flooder = new Agent({ keepAlive: connections < burst, maxSockets: connections })
       const started = performance.now()
-      const flood = Promise.all(
-        Array.from({ length: burst }, (_, i) => signIn(port, flooder, floodClient, `flood${round}-${i}@example.hk`, 'Wrong-password1')),
-      )
+      let next = 0
+      const sender = async () => {
+        const answers: Answer[] = []
+        while (next < burst) answers.push(await signIn(port, flooder, floodClient, `flood${round}-${next++}@example.hk`, 'Wrong-password1'))
+        return answers
+      }
+      const flood = Promise.all(Array.from({ length: connections }, sender)).then((lists) => lists.flat())
       await wait(delay)
       const correct = await signIn(port, merchant, MERCHANT_CLIENT, DEMO.account, DEMO.password)
       const answers = await flood
       const floodMs = performance.now() - started
       flooder.destroy()
       console.log(
-        `burst ${round}: ${burst} wrong sign-ins from ${floodClient}: ${tally(answers)} in ${fmt(floodMs)}; ` +
+        `burst ${round}: ${burst} wrong sign-ins from ${floodClient} over ${connections} connections: ${tally(answers)} in ${fmt(floodMs)}; ` +
           `correct sign-in from ${MERCHANT_CLIENT} sent ${delay} ms in: ${correct.status} in ${fmt(correct.ms)} ` +
           `(${(correct.ms / quietMs).toFixed(1)} × quiet)`,
       )
@@ -138,6 +148,6 @@ async function parent(): Promise<void> {
 }
 
 const at = process.argv.indexOf('--child')
-if (at > 0) await child(process.argv[at + 1])
+if (at > 0) await child(process.argv[at + 1], Number(process.argv[at + 2]) || null)
 else await parent()
 

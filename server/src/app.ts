@@ -23,7 +23,7 @@ import commonRoutes from './routes/common.ts'
 import addressRoutes from './routes/address.ts'
 import devRoutes from './routes/dev.ts'
 import { installLocalOnly } from './http/localOnly.ts'
-import { installRequestLog } from './http/requestLog.ts'
+import { RequestLog } from './http/requestLog.ts'
 import { startCourierSim } from './services/courierSim.ts'
 
 declare module 'fastify' {
@@ -70,8 +70,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const clock = createClock(settings.tz, options.now)
   const app = Fastify({
     logger: options.logger ?? loggerOptions(settings),
-    // One line per request, at the level of installRequestLog.
-    disableRequestLogging: true,
+    logController: new RequestLog(settings.env === 'production' ? 'info' : 'debug'),
     bodyLimit: JSON_BODY_LIMIT,
     ajv: { customOptions: { allErrors: true, verbose: true } },
     frameworkErrors,
@@ -95,7 +94,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     jsonParser(request, body as string, done)
   })
 
-  installRequestLog(app, settings.env === 'production' ? 'info' : 'debug')
   installErrorHandling(app)
   installLocalOnly(app)
   installSessions(app)

@@ -3,6 +3,7 @@
 // password is checked and struck off when it succeeds, so tries running side by side
 // count at once, not only after each has finished.
 import type { DB } from '../db/index.ts'
+import { scalar, statement } from '../db/statements.ts'
 
 export interface SignInKey {
   /** The account as it is looked up: trimmed, lower case. */
@@ -22,24 +23,27 @@ export interface SignInWindow {
 
 /** Notes a try as failed until it succeeds; null when the key or its client has had its share of failures in the window. */
 export function beginSignIn(db: DB, key: SignInKey, w: SignInWindow): number | null {
+  // Statements kept: a flood of tries runs this for every one of them.
   return db.transaction(() => {
     const since = w.nowMs - w.windowMs
-    db.prepare('DELETE FROM sign_in_failures WHERE failed_at_ms <= ?').run(since)
-    const failures = db
-      .prepare('SELECT COUNT(*) FROM sign_in_failures WHERE account = ? AND client = ? AND failed_at_ms > ?')
-      .pluck()
-      .get(key.account, key.client, since) as number
+    statement(db, 'DELETE FROM sign_in_failures WHERE failed_at_ms <= ?').run(since)
+    const failures = scalar(db, 'SELECT COUNT(*) FROM sign_in_failures WHERE account = ? AND client = ? AND failed_at_ms > ?').get(
+      key.account,
+      key.client,
+      since,
+    ) as number
     if (failures >= w.maxFailures) return null
-    const clientFailures = db
-      .prepare('SELECT COUNT(*) FROM sign_in_failures WHERE client = ? AND failed_at_ms > ?')
-      .pluck()
-      .get(key.client, since) as number
+    const clientFailures = scalar(db, 'SELECT COUNT(*) FROM sign_in_failures WHERE client = ? AND failed_at_ms > ?').get(
+      key.client,
+      since,
+    ) as number
     if (clientFailures >= w.maxClientFailures) return null
-    return Number(
-      db
-        .prepare('INSERT INTO sign_in_failures (account, client, failed_at_ms) VALUES (?, ?, ?)')
-        .run(key.account, key.client, w.nowMs).lastInsertRowid,
+    const inserted = statement(db, 'INSERT INTO sign_in_failures (account, client, failed_at_ms) VALUES (?, ?, ?)').run(
+      key.account,
+      key.client,
+      w.nowMs,
     )
+    return Number(inserted.lastInsertRowid)
   })()
 }
 
