@@ -41,6 +41,7 @@ export default defineConfig({
           NODE_ENV: 'test',
           COURIER_SIM: 'off',
           SIGN_IN_MAX_FAILURES: '1000',
+          SIGN_IN_MAX_FAILURES_PER_CLIENT: '1000',
           CODE_SENDS_PER_CLIENT: '1000',
         },
         stdout: 'ignore',

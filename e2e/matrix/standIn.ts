@@ -48,6 +48,7 @@ export async function startStandIn({ port, appDir, mode = 'test' }: StandInOptio
       COURIER_SIM: 'off',
       // Every request of a browser test comes from 127.0.0.1.
       SIGN_IN_MAX_FAILURES: '1000',
+      SIGN_IN_MAX_FAILURES_PER_CLIENT: '1000',
       CODE_SENDS_PER_CLIENT: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

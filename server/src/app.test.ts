@@ -198,4 +198,28 @@ describe('logging', () => {
     expect(log).toContain('"statusCode":422')
     for (const secret of [token, DEMO.password, 'Wrong-Secret-9']) expect(log).not.toContain(secret)
   })
+  it.each([
+    { env: 'development', logLevel: undefined, requests: false },
+    { env: 'development', logLevel: 'debug', requests: true },
+    { env: 'production', logLevel: undefined, requests: true },
+    { env: 'production', logLevel: 'warn', requests: false },
+  ] as const)('$env at level $logLevel: requests logged $requests, a failure always', async ({ env, logLevel, requests }) => {
+    const lines: Array<{ level: number; msg: string; req?: { url: string } }> = []
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(JSON.parse(String(chunk)))
+        done()
+      },
+    })
+    const app = await build({ settings: { env }, logger: { ...(loggerOptions({ env, logLevel }) as object), stream } })
+    app.get('/failing', { config: { public: true } }, async () => {
+      throw new Error('broken on purpose')
+    })
+    await app.inject({ method: 'GET', url: '/configs' })
+    await app.inject({ method: 'GET', url: '/failing' })
+
+    const requestLines = lines.filter((l) => l.msg === 'request completed').map((l) => l.req?.url)
+    expect(requestLines).toEqual(requests ? ['/configs', '/failing'] : [])
+    expect(lines.filter((l) => l.level >= 50).map((l) => l.msg)).toEqual(['request failed'])
+  })
 })

@@ -22,6 +22,8 @@ import capitalRoutes from './routes/capital.ts'
 import commonRoutes from './routes/common.ts'
 import addressRoutes from './routes/address.ts'
 import devRoutes from './routes/dev.ts'
+import { installLocalOnly } from './http/localOnly.ts'
+import { RequestLog } from './http/requestLog.ts'
 import { startCourierSim } from './services/courierSim.ts'
 
 declare module 'fastify' {
@@ -52,10 +54,10 @@ export const defaultAppDir = fileURLToPath(new URL('../../dist', import.meta.url
 const publicDir = fileURLToPath(new URL('../public', import.meta.url))
 
 /** Method, path and status only: query strings may carry a token and bodies carry passwords. */
-export function loggerOptions(settings: Pick<Settings, 'env'>): FastifyServerOptions['logger'] {
+export function loggerOptions(settings: Pick<Settings, 'env'> & Partial<Pick<Settings, 'logLevel'>>): FastifyServerOptions['logger'] {
   if (settings.env === 'test') return false
   return {
-    level: 'info',
+    level: settings.logLevel ?? defaultSettings.logLevel,
     serializers: {
       req: (request: { method: string; url: string }) => ({ method: request.method, url: request.url.split('?')[0] }),
       res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
@@ -68,6 +70,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const clock = createClock(settings.tz, options.now)
   const app = Fastify({
     logger: options.logger ?? loggerOptions(settings),
+    logController: new RequestLog(settings.env === 'production' ? 'info' : 'debug'),
     bodyLimit: JSON_BODY_LIMIT,
     ajv: { customOptions: { allErrors: true, verbose: true } },
     frameworkErrors,
@@ -92,6 +95,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
 
   installErrorHandling(app)
+  installLocalOnly(app)
   installSessions(app)
   await installSecurityHeaders(app)
 

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { buildApp, loggerOptions } from './app.ts'
 import { demoMerchantLine, loadSettings, SettingsError } from './settings.ts'
+import { devRoutesNotice } from './http/localOnly.ts'
 
 async function main(): Promise<void> {
   let settings
@@ -35,6 +36,8 @@ async function main(): Promise<void> {
   const demo = demoMerchantLine(settings)
   if (demo) console.log(demo)
   if (settings.courierSim) console.log('Courier simulation: on')
+  const devNotice = devRoutesNotice(settings)
+  if (devNotice) console.log(devNotice)
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,8 @@
 // The stand-in's settings, read once from the environment. Every default is the value a
 // developer gets with no environment at all.
 export type RunMode = 'development' | 'test' | 'production'
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
 
 export interface Settings {
   port: number
@@ -14,8 +16,15 @@ export interface Settings {
   pageSize: number
   courierSim: boolean
   tz: string
+  /** The least level the log shows; each answered request is logged at debug in development. */
+  logLevel: LogLevel
   /** Wrong passwords one client may try on one account within the window before 429. */
   signInMaxFailures: number
+  /**
+   * Wrong sign-ins one client may make within the same window, whatever the accounts. Above
+   * the per-account count: the shops of a mall can share one public address.
+   */
+  signInMaxFailuresPerClient: number
   signInWindowMinutes: number
   /** Code requests (e-mail, SMS, each counted apart) one client may make within the window. */
   codeSendsPerClient: number
@@ -33,7 +42,9 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   pageSize: 15,
   courierSim: false,
   tz: 'Asia/Hong_Kong',
+  logLevel: 'info',
   signInMaxFailures: 10,
+  signInMaxFailuresPerClient: 30,
   signInWindowMinutes: 15,
   codeSendsPerClient: 5,
   codeSendWindowMinutes: 15,
@@ -74,6 +85,13 @@ function onOff(env: Env, name: string, fallback: boolean): boolean {
   throw new SettingsError(`${name} must be "on" or "off", got "${raw}"`)
 }
 
+function logLevel(env: Env): LogLevel {
+  const raw = env.LOG_LEVEL?.trim().toLowerCase()
+  if (!raw) return defaultSettings.logLevel
+  if ((LOG_LEVELS as readonly string[]).includes(raw)) return raw as LogLevel
+  throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`)
+}
+
 function runMode(env: Env): RunMode {
   const raw = env.NODE_ENV?.trim().toLowerCase()
   if (raw === 'production' || raw === 'test') return raw
@@ -108,7 +126,15 @@ export function loadSettings(env: Env = process.env): Settings {
     pageSize: integer(env, 'PAGE_SIZE', defaultSettings.pageSize, 1, 100),
     courierSim: onOff(env, 'COURIER_SIM', defaultSettings.courierSim),
     tz,
+    logLevel: logLevel(env),
     signInMaxFailures: integer(env, 'SIGN_IN_MAX_FAILURES', defaultSettings.signInMaxFailures, 1, 1_000_000),
+    signInMaxFailuresPerClient: integer(
+      env,
+      'SIGN_IN_MAX_FAILURES_PER_CLIENT',
+      defaultSettings.signInMaxFailuresPerClient,
+      1,
+      1_000_000,
+    ),
     signInWindowMinutes: integer(env, 'SIGN_IN_WINDOW_MINUTES', defaultSettings.signInWindowMinutes, 1, 24 * 60),
     codeSendsPerClient: integer(env, 'CODE_SENDS_PER_CLIENT', defaultSettings.codeSendsPerClient, 1, 1_000_000),
     codeSendWindowMinutes: integer(env, 'CODE_SEND_WINDOW_MINUTES', defaultSettings.codeSendWindowMinutes, 1, 24 * 60),

@@ -24,7 +24,7 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
     ...options,
     // Every request of a test comes from one address, as in the browser tests: the limits
     // per client are relaxed unless a test sets them.
-    settings: { env: 'test', signInMaxFailures: 1000, codeSendsPerClient: 1000, ...options.settings },
+    settings: { env: 'test', signInMaxFailures: 1000, signInMaxFailuresPerClient: 1000, codeSendsPerClient: 1000, ...options.settings },
   })
   onTestFinished(() => app.close())
   return Object.assign(app, { printed })

@@ -123,7 +123,7 @@ export async function routeContext(): Promise<Ctx> {
     now: clock.now,
     print: () => {},
     appDir: join(tmpdir(), 'kestu-no-built-app'),
-    settings: { env: 'test', signInMaxFailures: 1000, codeSendsPerClient: 1000 },
+    settings: { env: 'test', signInMaxFailures: 1000, signInMaxFailuresPerClient: 1000, codeSendsPerClient: 1000 },
   })
   const headers = { authorization: `Bearer ${await login(app)}` }
   const userId = app.db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(DEMO.email) as number

@@ -12,6 +12,9 @@ export function openDatabase(file: string): DB {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   if (file !== ':memory:' && file !== '') db.pragma('journal_mode = WAL')
+  // A commit is on disk before the merchant is told of it (a recharge, a withdrawal): left to
+  // the library, a WAL connection runs at NORMAL, where a power cut can roll the last commits back.
+  db.pragma('synchronous = FULL')
   runMigrations(db, migrations)
   return db
 }

@@ -7,14 +7,19 @@ import { presentMission } from '../repositories/missionPresentation.ts'
 import { pathId } from '../http/fields.ts'
 import { originOf } from '../http/urls.ts'
 import { invalid, notFound } from '../errors.ts'
+import { makeRoutesLocalOnly } from '../http/localOnly.ts'
 import { completePayment, findPayable, PAYMENT_MESSAGES, presentPaymentForDev } from '../services/payments.ts'
 import { latestPending, listPayments } from '../repositories/payments.ts'
 import { certificationReviewRoutes } from './certification.ts'
 import { withdrawalReviewRoutes } from './capital.ts'
 
 const devRoutes: FastifyPluginAsync = async (app) => {
+  // Only a peer on this machine gets an answer, whatever address the server listens on:
+  // reset codes and payments completed without a token must not reach the network.
+  makeRoutesLocalOnly(app)
+
   // The codes the server "sent", newest first. Open without a token: registration tests
-  // read codes before any account exists (and the route is absent in production).
+  // read codes before any account exists (the route is local, and absent in production).
   app.get('/dev/outbox', { config: { public: true } }, async () => listOutbox(app.db))
 
   // A courier's next step on any merchant's mission. Open like the outbox: browser tests

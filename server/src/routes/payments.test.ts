@@ -283,7 +283,7 @@ describe('POST m/mission-pay: card', () => {
         done()
       },
     })
-    const ctx = await missionSetup({ logger: { ...(loggerOptions({ env: 'development' }) as object), stream } })
+    const ctx = await missionSetup({ logger: { ...(loggerOptions({ env: 'development', logLevel: 'debug' }) as object), stream } })
     const { url } = await pagePayment(ctx, 2, cardForm())
     await pay(ctx.app, ctx.headers, { mission_id: 99999, pay_type: 2, ...cardForm({ acctNo: '4111 1111 1111 1112' }) })
     await getPage(ctx, url)

@@ -155,6 +155,31 @@ describe('sign-in failures', () => {
     expect(statuses).toEqual([422, 422, 200, 422, 422])
   })
 
+  it('refuse a client with 429 after its allowed failures over any accounts, even the right password, until the window has passed', async () => {
+    const clock = fakeClock()
+    const app = await build({ now: clock.now, settings: { signInMaxFailures: 3, signInMaxFailuresPerClient: 5, signInWindowMinutes: 15 } })
+    const client = '203.0.113.9'
+    const statuses: number[] = []
+    // A merchant's own slips are struck off once the right password comes.
+    for (const password of ['x', 'y', DEMO.password]) statuses.push((await attempt(app, password, client)).statusCode)
+    for (let i = 0; i < 5; i++) statuses.push((await attempt(app, 'wrong-password', client, `shop${i}@kestu.hk`)).statusCode)
+    expect(statuses).toEqual([422, 422, 200, 422, 422, 422, 422, 422])
+    const refused = await attempt(app, DEMO.password, client)
+    expect([refused.statusCode, refused.json()]).toEqual([429, { message: '嘗試次數過多，請稍後再試' }])
+
+    expect((await attempt(app, DEMO.password, '203.0.113.10')).statusCode).toBe(200)
+    clock.advance(15 * 60_000 - 1000)
+    expect((await attempt(app, 'wrong-password', client, 'shop9@kestu.hk')).statusCode).toBe(429)
+    clock.advance(1000)
+    expect((await attempt(app, DEMO.password, client)).statusCode).toBe(200)
+  })
+
+  it("count a client's tries on many accounts side by side as they start", async () => {
+    const app = await build({ settings: { signInMaxFailuresPerClient: 4 } })
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => attempt(app, 'wrong-password', '203.0.113.9', `shop${i}@kestu.hk`)))
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([422, 422, 422, 422, 429, 429, 429, 429, 429, 429])
+  })
+
   it('count tries running side by side as they start', async () => {
     const app = await build({ settings: { signInMaxFailures: 3 } })
     const answers = await Promise.all(Array.from({ length: 6 }, () => attempt(app, 'wrong-password')))

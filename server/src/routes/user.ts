@@ -5,6 +5,7 @@ import { dummyPasswordHash, verifyPassword } from '../lib/passwords.ts'
 import { findUserByEmail, findUserById, presentUserInfo, setLocation } from '../repositories/users.ts'
 import { currentUserId } from '../http/session.ts'
 import { originOf } from '../http/urls.ts'
+import { fairLimiter } from '../lib/fairLimiter.ts'
 import { HttpError, invalid, unauthorized } from '../errors.ts'
 import { beginSignIn, clearSignInFailures } from '../repositories/signInFailures.ts'
 import { claimCoupon, listClaimableCoupons, listHeldCoupons } from '../repositories/coupons.ts'
@@ -19,6 +20,10 @@ interface Credentials {
 
 const WRONG_CREDENTIALS = '郵箱或密碼錯誤'
 const TOO_MANY_TRIES = '嘗試次數過多，請稍後再試'
+// Password checks at once. A hash takes a thread of libuv's small pool for tens of
+// milliseconds: a flood must neither take the whole pool nor queue one client's sign-in
+// behind another's backlog.
+const PASSWORD_CHECKS_AT_ONCE = 2
 
 const couponSchema = record('優惠券', { code: text('優惠碼', { required: true, max: 99 }) })
 
@@ -29,6 +34,7 @@ const locationSchema = record('位置', {
 
 const userRoutes: FastifyPluginAsync = async (app) => {
   useFormSchemas(app)
+  const passwordChecks = fairLimiter(PASSWORD_CHECKS_AT_ONCE)
   app.post<{ Body: Credentials }>(
     '/authenticate',
     {
@@ -48,14 +54,21 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { account, password } = request.body
       // Keyed by account and client together: guessing from one place cannot lock the
-      // merchant out everywhere else.
+      // merchant out everywhere else. The client's own count stops it trying many accounts.
       const key = { account: account.trim().toLowerCase(), client: request.ip }
-      const { signInMaxFailures, signInWindowMinutes } = app.settings
-      const window = { nowMs: app.clock.now().getTime(), windowMs: signInWindowMinutes * 60_000, maxFailures: signInMaxFailures }
+      const { signInMaxFailures, signInMaxFailuresPerClient, signInWindowMinutes } = app.settings
+      const window = {
+        nowMs: app.clock.now().getTime(),
+        windowMs: signInWindowMinutes * 60_000,
+        maxFailures: signInMaxFailures,
+        maxClientFailures: signInMaxFailuresPerClient,
+      }
       if (beginSignIn(app.db, key, window) === null) throw new HttpError(429, TOO_MANY_TRIES)
       const user = findUserByEmail(app.db, key.account)
       // A missing account costs a hash check too, so timing does not tell which e-mails exist.
-      const matches = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()))
+      const matches = await passwordChecks.run(key.client, async () =>
+        verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash())),
+      )
       if (!user || !matches || user.role !== 'merchant') throw invalid('account', WRONG_CREDENTIALS)
       clearSignInFailures(app.db, key)
       return issueToken(app.db, user.id, app.settings.tokenTtlDays, app.clock)
