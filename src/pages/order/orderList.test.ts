@@ -98,7 +98,8 @@ beforeAll(() => {
 
 beforeEach(() => {
   listShown.value = true
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: new Date(2024, 4, 1, 12, 0, 0) })
+  // 12:00 in Hong Kong, where the server's times are.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: Date.UTC(2024, 4, 1, 4, 0, 0) })
 })
 afterEach(() => vi.useRealTimers())
 

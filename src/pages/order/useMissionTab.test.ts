@@ -31,7 +31,8 @@ function tabOf(status: number | undefined | (() => number | undefined), options:
 const settle = () => vi.advanceTimersByTimeAsync(0)
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: new Date(2024, 4, 1, 11, 5, 0) })
+  // 11:05 in Hong Kong, where the server's times are.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: Date.UTC(2024, 4, 1, 3, 5, 0) })
 })
 afterEach(() => vi.useRealTimers())
 
@@ -119,6 +120,24 @@ describe('useMissionTab', () => {
     await vi.advanceTimersByTimeAsync(1500)
     expect(net.asked.map((q) => q.page)).toEqual([undefined, 2, 3])
     expect(tab.missions.value).toHaveLength(3)
+  })
+
+  it.each([
+    { case: 'a later load answered first', then: (tab: ReturnType<typeof useMissionTab>) => tab.get_missionList(), shown: [3, 2, 1] },
+    { case: 'emptying', then: (tab: ReturnType<typeof useMissionTab>) => tab.clear(), shown: [] },
+  ])('drops the slow answer of a first page once $case', async ({ then, shown }) => {
+    const net = server()
+    const { tab } = tabOf(1, { fetch: net.fetch })
+    let release: (body: ListBody<Mission>) => void = () => undefined
+    net.fetch.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)))
+    const slow = tab.get_missionList()
+    net.answers.push(answer([3, 2, 1].map((id) => mission({ id, total_price: 70 })), 1, 1))
+    await then(tab)
+    release(answer([2, 1].map((id) => mission({ id, total_price: 60 })), 1, 1))
+    await slow
+    expect(tab.missions.value.map((m) => m.id)).toEqual(shown)
+    expect(tab.missions.value.every((m) => m.total_price === 70)).toBe(true)
+    expect(tab.pagination.value).toEqual(shown.length ? { total: 30, current_page: 1, total_pages: 1 } : null)
   })
 
   it('emptied, it drops a next page still on its way', async () => {

@@ -108,6 +108,8 @@ export function useMissionTab(status: MaybeRefOrGetter<number | undefined>, opti
   let generation = 0
   // What the shown list was asked with: its next pages ask the same.
   let listQuery: MissionQuery = {}
+  // Bumped by every first-page request and every emptying: only the latest answer is shown.
+  let latest = 0
 
   function query(): MissionQuery {
     const code = toValue(status)
@@ -126,9 +128,11 @@ export function useMissionTab(status: MaybeRefOrGetter<number | undefined>, opti
   /** Replaces the list with a fresh first page; a failure leaves it (the request client has told the merchant). */
   function get_missionList(): Promise<void> {
     const asked = query()
+    const mine = ++latest
     return fetch(asked)
       .then((body) => {
-        if (!body || !Array.isArray(body.data)) return
+        // A slower answer to an earlier request would put back what a newer one replaced.
+        if (mine !== latest || !body || !Array.isArray(body.data)) return
         listQuery = asked
         missions.value = keepUnchanged(missions.value, withTimes(body.data, asked))
         pagination.value = body.meta?.pagination ?? null
@@ -165,6 +169,7 @@ export function useMissionTab(status: MaybeRefOrGetter<number | undefined>, opti
 
   /** Empties the list (a search with no keyword). */
   function clear() {
+    latest++
     missions.value = []
     pagination.value = null
     generation++

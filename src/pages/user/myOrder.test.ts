@@ -105,7 +105,8 @@ beforeAll(() => {
 
 beforeEach(() => {
   signIn()
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: new Date(2024, 4, 1, 11, 5, 0) })
+  // 11:05 in Hong Kong, where the server's times are.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: Date.UTC(2024, 4, 1, 3, 5, 0) })
 })
 afterEach(() => vi.useRealTimers())
 
