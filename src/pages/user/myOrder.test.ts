@@ -206,6 +206,16 @@ describe('order records: the search', () => {
     expect(top(w).find('.my-order__search').classes()).not.toContain('my-order__search--results')
   })
 
+  it('says "沒有找到相關訂單" when a search finds nothing, and no longer once one finds something', async () => {
+    serve({ '?無人': [[]], '?陳': [[accepted(2)]] })
+    const w = await openRecords()
+    await searchFor(w, '無人')
+    expect(top(w).find('.my-order__none').text()).toBe('沒有找到相關訂單')
+    await searchFor(w, '陳')
+    expect(top(w).find('.my-order__none').exists()).toBe(false)
+    expect(results(w).findAll('.list-item')).toHaveLength(1)
+  })
+
   it('asks the next page of results with the keyword and the tab it ran on', async () => {
     serve({ '2?9123': [[accepted(2), accepted(2)], [accepted(2, { id: 900 })]] })
     const w = await openRecords()
