@@ -3,7 +3,8 @@ import { effectScope, ref } from 'vue'
 import type { MissionQuery } from '@/api/mission'
 import type { ListBody, Mission } from '@/api/records'
 import { mission } from '@/test/missions'
-import { appendPage, keepUnchanged, sameData, useListWaits, useMissionTab, type MissionTabOptions } from './useMissionTab'
+import { emit } from '@/platform/events'
+import { MISSION_CANCELLED, appendPage, keepUnchanged, sameData, useListWaits, useMissionTab, type MissionTabOptions } from './useMissionTab'
 
 /** A list answer: `data` with its pagination, or without meta when `page` is not given. */
 const answer = (data: Mission[], page?: number, pages = 3): ListBody<Mission> =>
@@ -138,6 +139,21 @@ describe('useMissionTab', () => {
     expect(tab.missions.value.map((m) => m.id)).toEqual(shown)
     expect(tab.missions.value.every((m) => m.total_price === 70)).toBe(true)
     expect(tab.pagination.value).toEqual(shown.length ? { total: 30, current_page: 1, total_pages: 1 } : null)
+  })
+
+  it.each([
+    { status: 1, shown: [2] },
+    { status: 2, shown: [2] },
+    { status: undefined, shown: [1, 2] },
+    { status: 9, shown: [1, 2] },
+  ])('a mission cancelled in the app leaves the list of status $status at once: $shown', async ({ status, shown }) => {
+    const net = server()
+    const { tab, scope } = tabOf(status, { fetch: net.fetch, onlyStatus: false })
+    net.answers.push(answer([mission({ id: 1, status: status ?? 1 }), mission({ id: 2, status: status ?? 1 })], 1, 1))
+    await tab.get_missionList()
+    emit(MISSION_CANCELLED, 1)
+    expect(tab.missions.value.map((m) => m.id)).toEqual(shown)
+    scope.stop()
   })
 
   it('emptied, it drops a next page still on its way', async () => {

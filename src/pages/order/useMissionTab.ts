@@ -3,8 +3,12 @@
 // share their waits (one pulled refresh and one next page at a time), made by useListWaits.
 import { computed, onScopeDispose, ref, shallowRef, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { missionApi, type MissionQuery } from '@/api/mission'
-import type { ListBody, Mission, Pagination } from '@/api/records'
+import type { Id, ListBody, Mission, Pagination } from '@/api/records'
+import { on } from '@/platform/events'
 import { time } from '@/utils/missionTime'
+
+/** Emitted with the mission's id when this app has cancelled a mission. */
+export const MISSION_CANCELLED = 'missionCancelled'
 
 export const REFRESH_WAIT_MS = 2000
 export const MORE_WAIT_MS = 1500
@@ -166,6 +170,15 @@ export function useMissionTab(status: MaybeRefOrGetter<number | undefined>, opti
       options.onRefreshed?.()
     })
   }
+
+  // A mission cancelled in this app leaves a list of open missions at once, not at its next load.
+  const stopListening = on(MISSION_CANCELLED, (id: Id) => {
+    const code = listQuery.status
+    if (code === undefined || code === 9) return
+    if (!missions.value.some((m) => String(m.id) === String(id))) return
+    missions.value = missions.value.filter((m) => String(m.id) !== String(id))
+  })
+  onScopeDispose(stopListening)
 
   /** Empties the list (a search with no keyword). */
   function clear() {
