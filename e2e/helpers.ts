@@ -100,7 +100,6 @@ export async function fillAddress(page: Page, side: 'pickup' | 'delivery', searc
   const top = topPage(page)
   await top.locator(`[data-side="${side}"]`).tap()
   await expectPath(page, side === 'pickup' ? '/pages/order/address/takeAddress' : '/pages/order/address/sendAddress')
-  // The place before the district: a place outside a district already chosen would be questioned.
   await top.locator('.address-form__place-row').tap()
   await expectPath(page, '/pages/order/address/chooselocation/index')
   await top.getByPlaceholder('搜索地址名稱').fill(search)
@@ -114,6 +113,8 @@ export async function fillAddress(page: Page, side: 'pickup' | 'delivery', searc
   for (let level = 0; level < 3; level++) {
     await page.locator('.van-cascader__options').nth(level).locator('.van-cascader__option').first().tap()
   }
+  // The first district offered is not the place's own: the form offers to change it.
+  await page.locator('.van-dialog:visible', { hasText: '是否更改地區' }).getByRole('button', { name: '保留' }).tap()
   await top.getByPlaceholder('填寫門牌號,樓層,單元等信息').fill('12樓A室')
   await top.locator('.van-field').nth(3).locator('input').fill(person)
   await top.locator('.van-field').nth(4).locator('input').fill(phone)

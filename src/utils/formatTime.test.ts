@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { formatTime, parseServerTime } from './formatTime'
 
@@ -33,30 +33,41 @@ describe('formatTime', () => {
 })
 
 describe('parseServerTime', () => {
-  it('reads a server time as local time', () => {
-    const date = parseServerTime('2023-03-05 09:07:03')
-    expect(date).toBeInstanceOf(Date)
-    expect(formatTime(date!, 'yyyy-MM-dd hh:mm:ss')).toBe('2023-03-05 09:07:03')
-    expect(date!.getTime()).toBe(new Date(2023, 2, 5, 9, 7, 3).getTime())
+  it.each([
+    { text: '2023-03-05 09:07:03', utc: Date.UTC(2023, 2, 5, 1, 7, 3) },
+    // Early morning in Hong Kong is the day before in UTC.
+    { text: '2023-03-05 07:59:59', utc: Date.UTC(2023, 2, 4, 23, 59, 59) },
+    { text: '2023-03-05', utc: Date.UTC(2023, 2, 4, 16, 0, 0) },
+    { text: '2024-02-29 23:00', utc: Date.UTC(2024, 1, 29, 15, 0, 0) },
+  ])('reads $text as Hong Kong time, whatever the phone\'s zone', ({ text, utc }) => {
+    expect(parseServerTime(text)!.getTime()).toBe(utc)
   })
 
-  it('reads a date alone as local midnight, not UTC', () => {
-    expect(parseServerTime('2023-03-05')!.getTime()).toBe(new Date(2023, 2, 5).getTime())
-  })
-
-  it.each([{ text: '' }, { text: '  ' }, { text: null }, { text: undefined }, { text: 'abc' }])(
+  it.each([{ text: '' }, { text: '  ' }, { text: null }, { text: undefined }, { text: 'abc' }, { text: '2023-02-30 10:00:00' }, { text: '2023-13-01' }, { text: '2023-03-05 24:00:00' }])(
     '$text → null',
     ({ text }) => {
       expect(parseServerTime(text)).toBeNull()
     },
   )
 
-  it('reads back every time formatTime writes', () => {
-    const dates = fc.date({ min: new Date(1971, 0, 1), max: new Date(2099, 11, 31), noInvalidDate: true })
+  it.each([{ zone: 'UTC' }, { zone: 'America/Los_Angeles' }, { zone: 'Asia/Hong_Kong' }, { zone: 'Pacific/Kiritimati' }])(
+    'gives the same instant on a phone set to $zone',
+    ({ zone }) => {
+      vi.stubEnv('TZ', zone)
+      try {
+        expect(parseServerTime('2023-03-05 09:07:03')!.getTime()).toBe(Date.UTC(2023, 2, 5, 1, 7, 3))
+      } finally {
+        vi.unstubAllEnvs()
+      }
+    },
+  )
+
+  it('reads back the Hong Kong time of every instant', () => {
+    const seconds = fc.integer({ min: Date.UTC(1971, 0, 1) / 1000, max: Date.UTC(2099, 11, 31) / 1000 })
     fc.assert(
-      fc.property(dates, (date) => {
-        const text = formatTime(date, 'yyyy-MM-dd hh:mm:ss')
-        expect(formatTime(parseServerTime(text)!, 'yyyy-MM-dd hh:mm:ss')).toBe(text)
+      fc.property(seconds, (s) => {
+        const text = new Date(s * 1000 + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
+        expect(parseServerTime(text)!.getTime()).toBe(s * 1000)
       }),
     )
   })

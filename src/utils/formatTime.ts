@@ -1,4 +1,4 @@
-// Date formatting and reading of server times ("yyyy-MM-dd hh:mm:ss", local time).
+// Date formatting, and reading of server times ("yyyy-MM-dd hh:mm:ss", Hong Kong time).
 
 /**
  * Replaces the first run of each pattern letter with the date's part: y year (last n
@@ -31,12 +31,22 @@ export function formatTime(date: Date, pattern = 'yyyy-MM-dd'): string {
   return out
 }
 
+// The server writes Hong Kong local times without a zone; Hong Kong keeps UTC+8 all year.
+const HONG_KONG_OFFSET_MS = 8 * 3_600_000
+const SERVER_TIME = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/
+
 /**
- * Reads a server time as local time. The "-" are swapped for "/" because engines read
- * "yyyy-MM-dd" alone as UTC, and some reject "yyyy-MM-dd hh:mm:ss" altogether.
+ * Reads a server time ("yyyy-MM-dd hh:mm:ss", or the date alone for its midnight) as Hong
+ * Kong time, whatever zone the phone is set to.
  */
 export function parseServerTime(text: string | null | undefined): Date | null {
-  if (typeof text !== 'string' || text.trim() === '') return null
-  const date = new Date(text.replace(/-/g, '/'))
-  return Number.isNaN(date.getTime()) ? null : date
+  if (typeof text !== 'string') return null
+  const parts = SERVER_TIME.exec(text.trim())
+  if (!parts) return null
+  const [year, month, day, hour, minute, second] = parts.slice(1).map((p) => Number(p ?? 0))
+  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null
+  const utc = Date.UTC(year, month - 1, day, hour, minute, second)
+  // A day past the month's end ("02-30") would roll over into the next month.
+  if (new Date(utc).getUTCDate() !== day) return null
+  return new Date(utc - HONG_KONG_OFFSET_MS)
 }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { Mission } from '@/api/records'
 import { missionTimeTexts, time } from './missionTime'
 
-const at = (text: string) => new Date(text.replace(/-/g, '/')).getTime()
+/** The instant of a Hong Kong time. */
+const at = (text: string) => Date.parse(`${text.replace(' ', 'T')}+08:00`)
 const service = (limit_time: unknown, limit_time_unit: string) =>
   ({ name: '即時', description: '即時送', limit_time, limit_time_unit }) as unknown as Mission['shipping_service']
 
@@ -16,6 +17,13 @@ describe('missionTimeTexts', () => {
     { now: '2024-05-01 09:58:00', expected: { time1: '已耗時0小時00分' } },
   ])('accepted at 10:00 with 2 h, at $now → $expected', ({ now, expected }) => {
     expect(missionTimeTexts({ receive_time: '2024-05-01 10:00:00', shipping_service: service(2, 'h') }, at(now))).toEqual(expected)
+  })
+
+  it('counts from the acceptance as the server wrote it, in Hong Kong time, on a phone in any zone', () => {
+    // Accepted at 10:00 in Hong Kong, 02:00 UTC; 38 minutes later.
+    expect(missionTimeTexts({ receive_time: '2024-05-01 10:00:00', shipping_service: service(2, 'h') }, Date.UTC(2024, 4, 1, 2, 38))).toEqual({
+      time1: '已耗時0小時38分',
+    })
   })
 
   it('reads a limit sent as a numeric text', () => {

@@ -98,7 +98,8 @@ beforeAll(() => {
 
 beforeEach(() => {
   listShown.value = true
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: new Date(2024, 4, 1, 12, 0, 0) })
+  // 12:00 in Hong Kong, where the server's times are.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: Date.UTC(2024, 4, 1, 4, 0, 0) })
 })
 afterEach(() => vi.useRealTimers())
 
@@ -236,6 +237,30 @@ describe('mission card', () => {
     // The texts are fixed when the page arrives; they do not tick.
     await wait(10 * 60_000)
     expect([text('.list-item__time1'), text('.list-item__time2')]).toEqual([time1, time2])
+  })
+
+  it('a waiting mission cancelled from its details is gone from the list the details go back to', async () => {
+    const [kept, cancelled] = [mission(), mission()]
+    serveMissions({ 1: [[cancelled, kept]] })
+    net.get(`m/mission/${cancelled.id}`, { data: cancelled })
+    net.delete(`m/mission/${cancelled.id}`, {})
+    const w = mountApp()
+    installPages(pageEntries, { ...pageLoaders, '/pages/order/newOrder': async () => Home })
+    await openPage('/pages/order/newOrder')
+    await settle()
+    const loads = gets(1).length
+    await cards(w)[0].find('.list-item__place').trigger('click')
+    await vi.waitFor(() => expect(top(w).find('.order-details__actions').exists()).toBe(true))
+    await top(w).findAll('.order-details__actions .van-button').find((b) => b.text() === '取消訂單')!.trigger('click')
+    await settle()
+    const confirm = document.querySelector<HTMLElement>('.order-details__cancel-dialog')!
+    Array.from(confirm.querySelectorAll('button')).find((b) => b.textContent?.trim() === '確認')!.click()
+    await settle()
+    expect(net.to('DELETE', `m/mission/${cancelled.id}`)).toHaveLength(1)
+    await wait(1000)
+    expect(topPath()).toBe('/pages/order/newOrder')
+    expect(cards(w)).toHaveLength(1)
+    expect(gets(1)).toHaveLength(loads)
   })
 
   it('opens the order details on a tap of the card, not of its buttons', async () => {

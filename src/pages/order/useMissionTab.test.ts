@@ -3,7 +3,8 @@ import { effectScope, ref } from 'vue'
 import type { MissionQuery } from '@/api/mission'
 import type { ListBody, Mission } from '@/api/records'
 import { mission } from '@/test/missions'
-import { appendPage, keepUnchanged, sameData, useListWaits, useMissionTab, type MissionTabOptions } from './useMissionTab'
+import { emit } from '@/platform/events'
+import { MISSION_CANCELLED, appendPage, keepUnchanged, sameData, useListWaits, useMissionTab, type MissionTabOptions } from './useMissionTab'
 
 /** A list answer: `data` with its pagination, or without meta when `page` is not given. */
 const answer = (data: Mission[], page?: number, pages = 3): ListBody<Mission> =>
@@ -31,7 +32,8 @@ function tabOf(status: number | undefined | (() => number | undefined), options:
 const settle = () => vi.advanceTimersByTimeAsync(0)
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: new Date(2024, 4, 1, 11, 5, 0) })
+  // 11:05 in Hong Kong, where the server's times are.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: Date.UTC(2024, 4, 1, 3, 5, 0) })
 })
 afterEach(() => vi.useRealTimers())
 
@@ -119,6 +121,39 @@ describe('useMissionTab', () => {
     await vi.advanceTimersByTimeAsync(1500)
     expect(net.asked.map((q) => q.page)).toEqual([undefined, 2, 3])
     expect(tab.missions.value).toHaveLength(3)
+  })
+
+  it.each([
+    { case: 'a later load answered first', then: (tab: ReturnType<typeof useMissionTab>) => tab.get_missionList(), shown: [3, 2, 1] },
+    { case: 'emptying', then: (tab: ReturnType<typeof useMissionTab>) => tab.clear(), shown: [] },
+  ])('drops the slow answer of a first page once $case', async ({ then, shown }) => {
+    const net = server()
+    const { tab } = tabOf(1, { fetch: net.fetch })
+    let release: (body: ListBody<Mission>) => void = () => undefined
+    net.fetch.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)))
+    const slow = tab.get_missionList()
+    net.answers.push(answer([3, 2, 1].map((id) => mission({ id, total_price: 70 })), 1, 1))
+    await then(tab)
+    release(answer([2, 1].map((id) => mission({ id, total_price: 60 })), 1, 1))
+    await slow
+    expect(tab.missions.value.map((m) => m.id)).toEqual(shown)
+    expect(tab.missions.value.every((m) => m.total_price === 70)).toBe(true)
+    expect(tab.pagination.value).toEqual(shown.length ? { total: 30, current_page: 1, total_pages: 1 } : null)
+  })
+
+  it.each([
+    { status: 1, shown: [2] },
+    { status: 2, shown: [2] },
+    { status: undefined, shown: [1, 2] },
+    { status: 9, shown: [1, 2] },
+  ])('a mission cancelled in the app leaves the list of status $status at once: $shown', async ({ status, shown }) => {
+    const net = server()
+    const { tab, scope } = tabOf(status, { fetch: net.fetch, onlyStatus: false })
+    net.answers.push(answer([mission({ id: 1, status: status ?? 1 }), mission({ id: 2, status: status ?? 1 })], 1, 1))
+    await tab.get_missionList()
+    emit(MISSION_CANCELLED, 1)
+    expect(tab.missions.value.map((m) => m.id)).toEqual(shown)
+    scope.stop()
   })
 
   it('emptied, it drops a next page still on its way', async () => {

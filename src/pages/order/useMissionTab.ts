@@ -3,8 +3,12 @@
 // share their waits (one pulled refresh and one next page at a time), made by useListWaits.
 import { computed, onScopeDispose, ref, shallowRef, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { missionApi, type MissionQuery } from '@/api/mission'
-import type { ListBody, Mission, Pagination } from '@/api/records'
+import type { Id, ListBody, Mission, Pagination } from '@/api/records'
+import { on } from '@/platform/events'
 import { time } from '@/utils/missionTime'
+
+/** Emitted with the mission's id when this app has cancelled a mission. */
+export const MISSION_CANCELLED = 'missionCancelled'
 
 export const REFRESH_WAIT_MS = 2000
 export const MORE_WAIT_MS = 1500
@@ -108,6 +112,8 @@ export function useMissionTab(status: MaybeRefOrGetter<number | undefined>, opti
   let generation = 0
   // What the shown list was asked with: its next pages ask the same.
   let listQuery: MissionQuery = {}
+  // Bumped by every first-page request and every emptying: only the latest answer is shown.
+  let latest = 0
 
   function query(): MissionQuery {
     const code = toValue(status)
@@ -126,9 +132,11 @@ export function useMissionTab(status: MaybeRefOrGetter<number | undefined>, opti
   /** Replaces the list with a fresh first page; a failure leaves it (the request client has told the merchant). */
   function get_missionList(): Promise<void> {
     const asked = query()
+    const mine = ++latest
     return fetch(asked)
       .then((body) => {
-        if (!body || !Array.isArray(body.data)) return
+        // A slower answer to an earlier request would put back what a newer one replaced.
+        if (mine !== latest || !body || !Array.isArray(body.data)) return
         listQuery = asked
         missions.value = keepUnchanged(missions.value, withTimes(body.data, asked))
         pagination.value = body.meta?.pagination ?? null
@@ -163,8 +171,18 @@ export function useMissionTab(status: MaybeRefOrGetter<number | undefined>, opti
     })
   }
 
+  // A mission cancelled in this app leaves a list of open missions at once, not at its next load.
+  const stopListening = on(MISSION_CANCELLED, (id: Id) => {
+    const code = listQuery.status
+    if (code === undefined || code === 9) return
+    if (!missions.value.some((m) => String(m.id) === String(id))) return
+    missions.value = missions.value.filter((m) => String(m.id) !== String(id))
+  })
+  onScopeDispose(stopListening)
+
   /** Empties the list (a search with no keyword). */
   function clear() {
+    latest++
     missions.value = []
     pagination.value = null
     generation++

@@ -15,7 +15,8 @@ vi.mock('@/platform/device', async (importOriginal) => ({
 const net = useNetwork()
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: new Date(2024, 4, 1, 12, 0, 0) })
+  // 12:00 in Hong Kong, where the server's times are.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: Date.UTC(2024, 4, 1, 4, 0, 0) })
   vi.mocked(makePhoneCall).mockClear()
 })
 afterEach(async () => {

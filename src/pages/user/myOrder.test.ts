@@ -105,7 +105,8 @@ beforeAll(() => {
 
 beforeEach(() => {
   signIn()
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: new Date(2024, 4, 1, 11, 5, 0) })
+  // 11:05 in Hong Kong, where the server's times are.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: Date.UTC(2024, 4, 1, 3, 5, 0) })
 })
 afterEach(() => vi.useRealTimers())
 
@@ -203,6 +204,16 @@ describe('order records: the search', () => {
     expect(asked()).toHaveLength(before)
     expect(results(w).exists()).toBe(false)
     expect(top(w).find('.my-order__search').classes()).not.toContain('my-order__search--results')
+  })
+
+  it('says "沒有找到相關訂單" when a search finds nothing, and no longer once one finds something', async () => {
+    serve({ '?無人': [[]], '?陳': [[accepted(2)]] })
+    const w = await openRecords()
+    await searchFor(w, '無人')
+    expect(top(w).find('.my-order__none').text()).toBe('沒有找到相關訂單')
+    await searchFor(w, '陳')
+    expect(top(w).find('.my-order__none').exists()).toBe(false)
+    expect(results(w).findAll('.list-item')).toHaveLength(1)
   })
 
   it('asks the next page of results with the keyword and the tab it ran on', async () => {

@@ -58,15 +58,22 @@ export function useOrderSearch(currentStatus: () => number | undefined) {
   const asked: { status: number | undefined; search: string } = { status: undefined, search: '' }
   // Bumped by every new search and every clearing: an answer asked before is dropped.
   let round = 0
+  /** The first page of the current search has come back. */
+  const answered = ref(false)
   const fetch = (query: MissionQuery): Promise<ListBody<Mission>> => {
     const mine = round
-    return missionApi.missionList(query).then((body) => (mine === round ? body : ({} as ListBody<Mission>)))
+    return missionApi.missionList(query).then((body) => {
+      if (mine !== round) return {} as ListBody<Mission>
+      if (query.page === undefined && Array.isArray(body?.data)) answered.value = true
+      return body
+    })
   }
   const results = useMissionTab(() => asked.status, { search: () => asked.search, onlyStatus: false, timeTexts: true, fetch })
 
   /** The keyword confirmed: an empty one clears the results. */
   function search() {
     round++
+    answered.value = false
     const text = keyword.value
     if (!text) {
       results.clear()
@@ -86,6 +93,7 @@ export function useOrderSearch(currentStatus: () => number | undefined) {
     searchShow.value = false
     keyword.value = ''
     round++
+    answered.value = false
     results.clear()
   }
 
@@ -97,6 +105,8 @@ export function useOrderSearch(currentStatus: () => number | undefined) {
     searchList: results.missions,
     search_meta: results.pagination,
     hasResults: computed(() => results.missions.value.length > 0),
+    /** The search came back empty. */
+    noResults: computed(() => answered.value && results.missions.value.length === 0),
     hasMore: results.hasMore,
     morePending: results.morePending,
     search,

@@ -346,4 +346,20 @@ describe('address forms: a customer message and the district of the place', () =
     // The place is taken either way.
     expect(top(w).find('.address-form__line1').text()).toBe('時代廣場')
   })
+
+  it('asks the same when the district is chosen after the place, once; "保留" keeps both', async () => {
+    const w = await openForm('take')
+    emit('location_1', { point: { longitude: 114.18, latitude: 22.28 }, name: '时代广场', address: '铜锣湾勿地臣街1号', district: '湾仔区', district_id: 102 })
+    await flushPromises()
+    expect(shownDialog()).toBeUndefined()
+    await chooseDistricts(w, ['九龍', '油尖旺區', '旺角'])
+    const dialog = await vi.waitFor(() => shownDialog() ?? Promise.reject(new Error('no dialog')))
+    expect(dialog.textContent).toContain('所選地點位於灣仔區，是否更改地區？')
+    ;[...dialog.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === '保留')!.click()
+    await vi.waitFor(() => expect(shownDialog()).toBeUndefined())
+    await new Promise((r) => setTimeout(r, 400))
+    expect(shownDialog()).toBeUndefined()
+    expect((top(w).find('input[name="district"]').element as HTMLInputElement).value).toBe('九龍 油尖旺區 旺角')
+    expect(top(w).find('.address-form__line1').text()).toBe('時代廣場')
+  })
 })

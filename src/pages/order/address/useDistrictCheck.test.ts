@@ -43,9 +43,32 @@ describe('the district prompt', () => {
   function checker(chosen: unknown, answer: boolean) {
     const ask = vi.fn(async () => ({ confirm: answer, cancel: !answer }))
     const openPickerOn = vi.fn()
-    const { check } = useDistrictCheck({ tree: () => TREE, chosen: () => chosen, openPickerOn, ask })
-    return { check, ask, openPickerOn }
+    const current = { chosen }
+    const { check, checkChosen, forget } = useDistrictCheck({ tree: () => TREE, chosen: () => current.chosen, openPickerOn, ask })
+    return { check, checkChosen, forget, ask, openPickerOn, current }
   }
+
+  it.each([
+    { case: 'another district', chosen: 10101, asked: true },
+    { case: 'the place\'s own district', chosen: 10202, asked: false },
+  ])('asks the same when $case is chosen after the place was picked', async ({ chosen, asked }) => {
+    const { check, checkChosen, ask, openPickerOn, current } = checker('', true)
+    await check(at({ district: '灣仔區', district_id: 102 }))
+    expect(ask).not.toHaveBeenCalled()
+    current.chosen = chosen
+    await checkChosen()
+    expect(ask.mock.calls).toEqual(asked ? [[{ content: '所選地點位於灣仔區，是否更改地區？', confirmText: '更改', cancelText: '保留' }]] : [])
+    expect(openPickerOn.mock.calls).toEqual(asked ? [[102]] : [])
+  })
+
+  it('says nothing on a district chosen when no place was picked, or after another record filled the form', async () => {
+    const { check, checkChosen, forget, ask } = checker(10101, false)
+    await checkChosen()
+    await check(at({ district_id: 101 }))
+    forget()
+    await checkChosen()
+    expect(ask).not.toHaveBeenCalled()
+  })
 
   it.each([
     { answer: true, button: '更改', opened: [[102]] },

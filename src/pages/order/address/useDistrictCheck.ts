@@ -1,6 +1,7 @@
 // A place picked on the map is checked against the district chosen in the form, at the
 // second level of the district tree (the 18 districts): a place across the harbour from the
 // district chosen would be priced wrongly, so the merchant is asked whether to change it.
+// The check runs both ways: when the place is picked, and when a district is chosen after it.
 import type { District, Id, PickedLocation } from '@/api/records'
 import { showModal } from '@/platform/feedback'
 import { s2t } from '@/utils/chinese'
@@ -39,8 +40,10 @@ export interface DistrictCheckOptions {
 }
 
 export function useDistrictCheck({ tree, chosen, openPickerOn, ask = showModal }: DistrictCheckOptions) {
-  /** Asks only when both districts are known and differ; "保留" leaves the form as it is. */
-  async function check(place: PickedLocation): Promise<void> {
+  // The place picked on this visit of the form, with the district the map service gave it.
+  let picked: PickedLocation | null = null
+
+  async function compare(place: PickedLocation): Promise<void> {
     const inForm = secondLevelOf(tree(), chosen())
     const ofPlace = districtOfPlace(tree(), place)
     if (!inForm || !ofPlace || inForm.id === ofPlace.id) return
@@ -48,5 +51,21 @@ export function useDistrictCheck({ tree, chosen, openPickerOn, ask = showModal }
     if (answer.confirm) openPickerOn(ofPlace.id)
   }
 
-  return { check }
+  /** A place was picked. Asks only when both districts are known and differ; "保留" leaves the form as it is. */
+  function check(place: PickedLocation): Promise<void> {
+    picked = place
+    return compare(place)
+  }
+
+  /** A district was chosen: the place picked before it is checked against it, with the same prompt. */
+  function checkChosen(): Promise<void> {
+    return picked ? compare(picked) : Promise.resolve()
+  }
+
+  /** Another record fills the form: its place is not the one picked. */
+  function forget(): void {
+    picked = null
+  }
+
+  return { check, checkChosen, forget }
 }

@@ -23,6 +23,26 @@ describe('貼上客戶訊息', () => {
   })
 
   it.each([
+    {
+      message: '陈小姐 91234567 九龙旺角弥敦道580号12楼A室（请放前台）',
+      filled: { consignee: '陳小姐', phone: '91234567', line2: '12樓A室' },
+      search: '九龍旺角彌敦道580號',
+    },
+    {
+      message: '收件人：李先生\n电话：6123 4567\n地址：香港铜锣湾时代广场(请放前台) 15楼',
+      filled: { consignee: '李先生', phone: '61234567', line2: '15樓' },
+      search: '香港銅鑼灣時代廣場',
+    },
+    // A phone in brackets is no note.
+    { message: '黄先生(91234567) 旺角弥敦道580号【放门口】', filled: { consignee: '黃先生', phone: '91234567' }, search: '旺角彌敦道580號' },
+  ])('fills $message in traditional characters, leaving the bracketed note out of the address and its search', async ({ message, filled, search }) => {
+    const p = pasting(message)
+    await p.paste()
+    expect(p.form.value).toMatchObject(filled)
+    expect(p.searchPlace.mock.calls).toEqual([[search]])
+  })
+
+  it.each([
     { case: 'the clipboard cannot be read', clipboard: null },
     { case: 'the clipboard is empty', clipboard: '  ' },
   ])('offers a text area when $case, and fills from it', async ({ clipboard }) => {

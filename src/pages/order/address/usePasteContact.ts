@@ -1,6 +1,7 @@
 // "貼上客戶訊息": a customer's chat message fills the person, the phone and the door of an
 // address form, and the street address goes to the location picker as its search. Where
-// the clipboard cannot be read, a text area takes the message instead.
+// the clipboard cannot be read, a text area takes the message instead. What is filled in is
+// shown in traditional characters, and a note in brackets ("（請放前台）") is left out.
 import { ref, type Ref } from 'vue'
 import type { Address } from '@/api/records'
 import { readClipboardText } from '@/platform/clipboard'
@@ -9,6 +10,15 @@ import { parseContact } from '@/utils/parseContact'
 import { toast } from '@/utils/toast'
 
 export const NOTHING_FOUND = '未能從訊息讀出聯絡資料'
+
+// A bracketed note for the courier, such as "（請放前台）": without digits, so a bracketed
+// phone or floor stays in the message.
+const NOTE = /[（(【[〔][^（）()【】[\]〔〕\d]*[）)】\]〕]/g
+
+/** The message without its bracketed notes. */
+export function withoutNotes(message: string): string {
+  return message.replace(NOTE, ' ')
+}
 
 export interface PasteContactOptions {
   form: Ref<Address>
@@ -24,16 +34,16 @@ export function usePasteContact({ form, searchPlace, readText = readClipboardTex
 
   /** Fills what the message holds; false when it holds nothing the form can use. */
   function fill(message: string): boolean {
-    const found = parseContact(message)
+    const found = parseContact(withoutNotes(message))
     if (!found.name && !found.phone && !found.address && !found.door) {
       toast(NOTHING_FOUND)
       return false
     }
     const f = form.value
-    if (found.name) f.consignee = found.name
+    if (found.name) f.consignee = s2t(found.name)
     if (found.phone) f.phone = found.phone
     if (found.door) f.line2 = s2t(found.door)
-    if (found.address) searchPlace(found.address)
+    if (found.address) searchPlace(s2t(found.address).trim())
     return true
   }
 

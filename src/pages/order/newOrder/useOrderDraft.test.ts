@@ -7,8 +7,9 @@ import { navigateBack, navigateTo } from '@/platform/navigation'
 import { store } from '@/store'
 import { requestClient } from '@/utils/request/requestConfig'
 import { ORDER_DRAFTS_KEY } from '@/utils/orderDrafts'
-import { top, useNetwork } from '@/test/screen'
-import { SERVICES, address, fee, goods, heldCoupon, homeRoutes, openHome, point, settle, until } from './testing'
+import { top, topPath, useNetwork } from '@/test/screen'
+import { CREATED_TEXT, UNCONFIRMED_TEXT, identityOfOrder } from '../submittedOrder'
+import { SERVICES, address, fee, goods, heldCoupon, homeRoutes, missionPage, openHome, point, settle, until } from './testing'
 import { DRAFT_SAVE_MS, RESTORED_TEXT, withoutGone, type OrderDraft } from './useOrderDraft'
 import { SERVICE_HINT } from './usePendingMission'
 import { FEE_HINT } from './useSurcharges'
@@ -250,5 +251,125 @@ describe('withoutGone', () => {
     expect(out.senderPoint).toEqual(point(3))
     expect(out.receiverPoint).toBeNull()
     expect(out.service).toEqual({ id: 1, name: '即時送' })
+  })
+})
+
+describe('the order draft: a mission sent without an answer', () => {
+  const sent = identityOfOrder({
+    shipping_service_id: 1,
+    pickup_address_id: 1,
+    shipping_address_id: 2,
+    sender_warehouse: '',
+    receiver_warehouse: '',
+    goods: [goods('生日蛋糕')],
+  })
+  const marked = (after: number) => ({ order: sent, after })
+  const plain = { fees: [], additional_fees: [], feeText: FEE_HINT, coupon: null }
+  /** A mission of the list made from the draft's order. */
+  const made = (id: number) => ({
+    id,
+    status: 1,
+    shipping_service: { id: 1 },
+    pickup_address: address(1),
+    shipping_address: address(2),
+    goods: [goods('生日蛋糕')],
+  })
+  let listed: object[] | 'failing' = []
+  /** The newest missions as the look-up reads them; the badge counts ask with a status. */
+  function missionsListed() {
+    net.get('m/mission', ({ request }: { request: Request }) => {
+      if (new URL(request.url).searchParams.has('status')) return HttpResponse.json(missionPage(0))
+      if (listed === 'failing') return HttpResponse.json({ message: '服務暫不可用' }, { status: 500 })
+      const pagination = { total: listed.length, count: listed.length, per_page: 15, current_page: 1, total_pages: 1 }
+      return HttpResponse.json({ data: listed, meta: { pagination } })
+    })
+  }
+  const dialogText = () => shownDialog()?.querySelector('.van-dialog__message')?.textContent
+  const press = async (button: 'confirm' | 'cancel') => {
+    shownDialog()!.querySelector<HTMLElement>(`.van-dialog__${button}`)!.click()
+    await settle()
+  }
+  const tapSubmit = async (w: VueWrapper) => {
+    await form(w).find('button.order-form__submit').trigger('click')
+    await settle()
+  }
+
+  beforeEach(() => {
+    catalogue()
+    missionsListed()
+  })
+
+  it('restored after a reload, finds the mission made since: the draft goes, and the details are a tap away', async () => {
+    listed = [made(21), made(20)]
+    net.get('m/mission/21', { data: made(21) })
+    setStorageJSON(ORDER_DRAFTS_KEY, { 7: draft({ ...plain, submitting: marked(20) }) })
+    const w = await openHome()
+    await until(() => expect(dialogText()).toBe(CREATED_TEXT))
+    expect(drafts()).toEqual({})
+    expect(form(w).text()).not.toContain(RESTORED_TEXT)
+    expect(rowValue(w, 'service')).toBe(SERVICE_HINT)
+    await press('confirm')
+    await vi.waitFor(() => expect(topPath()).toBe('/pages/orderDetails/orderDetails'))
+    await until(() => expect(net.to('GET', 'm/mission/21')).not.toHaveLength(0))
+  })
+
+  it.each([
+    { case: 'only an older mission to the same addresses', list: () => [made(20)], stillMarked: false, message: undefined },
+    { case: 'the missions cannot be read', list: () => 'failing' as const, stillMarked: true, message: UNCONFIRMED_TEXT },
+  ])('restored after a reload when $case, comes back as a draft', async ({ list, stillMarked, message }) => {
+    listed = list()
+    setStorageJSON(ORDER_DRAFTS_KEY, { 7: draft({ ...plain, submitting: marked(20) }) })
+    const w = await openHome()
+    await until(() => expect(form(w).text()).toContain(RESTORED_TEXT))
+    await until(() => expect(dialogText()).toBe(message))
+    expect(rowValue(w, 'service')).toBe('即時送')
+    expect(drafts()['7'].submitting).toEqual(stillMarked ? marked(20) : undefined)
+  })
+
+  it('is marked with the order and the newest mission while the mission is on its way; the answer clears the mark', async () => {
+    listed = [made(20)]
+    let answer!: () => void
+    net.post('m/mission', async () => {
+      await new Promise<void>((r) => (answer = r))
+      return HttpResponse.json({ message: '無效', errors: { length: ['長度無效'] } }, { status: 422 })
+    })
+    setStorageJSON(ORDER_DRAFTS_KEY, { 7: draft(plain) })
+    const w = await openHome()
+    await until(() => expect(form(w).text()).toContain(RESTORED_TEXT))
+    await tapSubmit(w)
+    await until(() => expect(dialogText()).toBe('確定創建訂單嗎'))
+    await press('confirm')
+    await until(() => expect(net.to('POST', 'm/mission')).toHaveLength(1))
+    expect(drafts()['7'].submitting).toEqual(marked(20))
+    answer()
+    await until(() => expect(drafts()['7'].submitting).toBeUndefined())
+    expect(drafts()['7'].length).toBe('30')
+  })
+
+  it.each([
+    { case: 'the mission was made', later: () => [made(21), made(20)], posts: 1, form: SERVICE_HINT, message: CREATED_TEXT },
+    { case: 'it was not', later: () => [made(20)], posts: 2, form: '即時送', message: '確定創建訂單嗎' },
+    { case: 'the look-up fails', later: () => 'failing' as const, posts: 1, form: '即時送', message: UNCONFIRMED_TEXT },
+  ])('after a send without an answer, the next "提交" looks first: $case', async ({ later, posts, form: shown, message }) => {
+    listed = [made(20)]
+    net.post('m/mission', () => HttpResponse.error())
+    setStorageJSON(ORDER_DRAFTS_KEY, { 7: draft(plain) })
+    const w = await openHome()
+    await until(() => expect(form(w).text()).toContain(RESTORED_TEXT))
+    await tapSubmit(w)
+    await until(() => expect(dialogText()).toBe('確定創建訂單嗎'))
+    await press('confirm')
+    await until(() => expect(net.to('POST', 'm/mission')).toHaveLength(1))
+    await settle()
+    expect(drafts()['7'].submitting).toEqual(marked(20))
+
+    listed = later()
+    net.post('m/mission', { data: { id: 22, price_detail: {}, total_price: 40 } })
+    await tapSubmit(w)
+    await until(() => expect(dialogText()).toBe(message))
+    if (message === '確定創建訂單嗎') await press('confirm')
+    await settle()
+    expect(net.to('POST', 'm/mission')).toHaveLength(posts)
+    expect(rowValue(w, 'service')).toBe(shown)
   })
 })

@@ -3,7 +3,9 @@
 // further down (one still holding a sent mission) hears the side screens too. The draft is
 // restored when the home screen loads, without the catalogue entries and saved addresses
 // that are gone by then; it is removed once the mission is created, and with the session
-// (utils/orderDrafts). Nothing of it goes to the server before "提交".
+// (utils/orderDrafts). Nothing of it goes to the server before "提交". While the mission is
+// on its way the draft carries a mark: a reload or a send without an answer then looks
+// for the mission before the order can be sent again (../submittedOrder).
 import { computed, ref, watch } from 'vue'
 import { addressApi } from '@/api/address'
 import { commonApi } from '@/api/common'
@@ -11,11 +13,20 @@ import type { AdditionalFee, Address, GoodsItem, Id, ShippingService, UserCoupon
 import { userApi } from '@/api/user'
 import { showModal } from '@/platform/feedback'
 import { onHide, onLoad, onShow, onUnload } from '@/platform/lifecycle'
-import { getCurrentPages, topPage } from '@/platform/navigation'
+import { getCurrentPages, navigateTo, topPage } from '@/platform/navigation'
 import { currentPage } from '@/platform/pageContext'
 import { getStorageJSON, setStorageJSON } from '@/platform/storage'
 import { useStore } from '@/store'
 import { ORDER_DRAFTS_KEY } from '@/utils/orderDrafts'
+import {
+  CREATED_TEXT,
+  UNCONFIRMED_TEXT,
+  identityOfOrder,
+  lookUpSubmitted,
+  newestMissionId,
+  type SentOrder,
+  type SubmissionMark,
+} from '../submittedOrder'
 import { couponUsable, type PendingMission, type SelfPickupPoint } from './orderForm'
 import type { useCoupons } from './useCoupons'
 import type { useCourierChoice } from './useCourierChoice'
@@ -49,6 +60,8 @@ export interface OrderDraft {
   only_user_id: number | ''
   coupon: { id: Id; name: string } | null
   coupon_code: string
+  /** Set while the order is being sent; any answer clears it. */
+  submitting?: SubmissionMark
 }
 
 export interface DraftParts {
@@ -208,20 +221,24 @@ export function useOrderDraft(parts: DraftParts, { store = useStore(), ask = sho
   let timer: ReturnType<typeof setTimeout> | undefined
   let written = ''
   let stopWatching: (() => void) | undefined
+  // The order on its way, or sent without an answer: it may exist on the server.
+  let mark: SubmissionMark | null = null
 
   const stored = () => getStorageJSON<Drafts>(ORDER_DRAFTS_KEY) ?? {}
+  const snapshot = () => (mark ? `${current.value}\n${JSON.stringify(mark)}` : current.value)
+  const sessionLasts = () => !!merchant && String(store.getters.userInfo?.id ?? '') === merchant
 
   function write() {
     clearTimeout(timer)
     timer = undefined
     if (!ready || finished || !merchant || (page && topPage() !== page)) return
     // The session ended (the merchant is gone from the store): nothing more is kept.
-    if (String(store.getters.userInfo?.id ?? '') !== merchant) return
-    const now = current.value
+    if (!sessionLasts()) return
+    const now = snapshot()
     if (now === written) return
     const drafts = stored()
     if (now === blank) delete drafts[merchant]
-    else drafts[merchant] = JSON.parse(now) as OrderDraft
+    else drafts[merchant] = { ...(JSON.parse(current.value) as OrderDraft), ...(mark ? { submitting: mark } : {}) }
     setStorageJSON(ORDER_DRAFTS_KEY, drafts)
     written = now
   }
@@ -235,6 +252,24 @@ export function useOrderDraft(parts: DraftParts, { store = useStore(), ask = sho
     if (ready && !finished) schedule()
   })
 
+  /** Was the marked order created? The merchant is told what the look-up found, or that it could not tell. */
+  async function lookUp(earlier: SubmissionMark): Promise<'created' | 'absent' | 'unknown'> {
+    let found
+    try {
+      found = await lookUpSubmitted(earlier)
+    } catch {
+      // After a 401 the login screen is open and the draft waits for the merchant's return.
+      if (sessionLasts()) void ask({ content: UNCONFIRMED_TEXT, showCancel: false, confirmText: '確認' })
+      return 'unknown'
+    }
+    if (!found) return 'absent'
+    const id = found.id
+    void ask({ content: CREATED_TEXT, confirmText: '查看訂單', cancelText: '關閉' }).then((answer) => {
+      if (answer.confirm) void navigateTo(`/pages/orderDetails/orderDetails?id=${id}`)
+    })
+    return 'created'
+  }
+
   async function restoreFor(id: string) {
     merchant = id
     const draft = stored()[id]
@@ -244,11 +279,20 @@ export function useOrderDraft(parts: DraftParts, { store = useStore(), ask = sho
       ready = true
       return
     }
+    const earlier = draft.submitting
+    const outcome = earlier ? await lookUp(earlier) : 'absent'
+    if (outcome === 'created') {
+      removeStored()
+      ready = true
+      return
+    }
     const catalogue = await catalogueFor(draft)
     // The merchant began a new order while the lists were read: that one counts.
     if (current.value === blank && !finished) {
       applyDraft(parts, withoutGone(draft, catalogue))
       restoredShown.value = true
+      // Still unknown: the next "提交" looks again before sending.
+      mark = outcome === 'unknown' && earlier ? earlier : null
       written = ''
     }
     ready = true
@@ -294,6 +338,7 @@ export function useOrderDraft(parts: DraftParts, { store = useStore(), ask = sho
   /** The mission was created from this form. */
   function finish() {
     finished = true
+    mark = null
     clearTimeout(timer)
     removeStored()
     restoredShown.value = false
@@ -304,6 +349,47 @@ export function useOrderDraft(parts: DraftParts, { store = useStore(), ask = sho
     stopWatching?.()
   }
 
+  /** The hooks of "提交" (useOrderSubmit) that keep one order from being created twice. */
+  const guard = {
+    /** Before "提交" goes on: an order sent without an answer is looked for first; false stops here. */
+    async beforeSubmit(): Promise<boolean> {
+      if (!mark) return true
+      const outcome = await lookUp(mark)
+      if (outcome === 'unknown') return false
+      mark = null
+      if (outcome === 'created') {
+        // The form holds the order that now exists: it starts empty.
+        clearTimeout(timer)
+        applyDraft(parts, JSON.parse(blank) as OrderDraft)
+        removeStored()
+        written = blank
+        restoredShown.value = false
+        return false
+      }
+      write()
+      return true
+    },
+    /** Just before sending: the newest mission is noted and the draft marked at once; false sends nothing. */
+    async beforeSend(order: SentOrder): Promise<boolean> {
+      let after: number
+      try {
+        after = await newestMissionId()
+      } catch {
+        // the request client has said why; nothing is sent
+        return false
+      }
+      mark = { order: identityOfOrder(order), after }
+      write()
+      return true
+    },
+    /** The server answered the send, whatever it said. */
+    answered(): void {
+      if (!mark) return
+      mark = null
+      write()
+    },
+  }
+
   if (page) {
     onLoad(start)
     // Back on top (a side screen changed the very records shown here), or leaving: write now.
@@ -312,5 +398,5 @@ export function useOrderDraft(parts: DraftParts, { store = useStore(), ask = sho
     onUnload(stop)
   }
 
-  return { restoredShown, start, clear, dismiss, finish, write }
+  return { restoredShown, start, clear, dismiss, finish, write, guard }
 }

@@ -7,6 +7,7 @@ import type { GoodsItem, PriceDetail } from '@/api/records'
 import { hideLoading, showLoading, showModal } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
 import { toast } from '@/utils/toast'
+import { gotNoAnswer, type SentOrder } from '../submittedOrder'
 import { SIZE_FIELDS, sizeRules, totalGoodsValue, type PendingMission, type QuoteTotals } from './orderForm'
 
 type SizeName = (typeof SIZE_FIELDS)[number]['name']
@@ -20,9 +21,20 @@ export interface OrderSubmitOptions {
   sizeForm: Readonly<Ref<Pick<FormInstance, 'validate'> | undefined>>
   /** The mission now exists on the server. */
   onCreated?: () => void
+  /** Keeps an order sent without an answer from being sent again unseen (useOrderDraft). */
+  guard?: SubmitGuard
 }
 
-export function useOrderSubmit({ mission, sidesReady, goods, sizeForm, onCreated }: OrderSubmitOptions) {
+export interface SubmitGuard {
+  /** First thing at "提交"; false stops it. */
+  beforeSubmit(): Promise<boolean>
+  /** Just before the mission goes out; false sends nothing. */
+  beforeSend(order: SentOrder): Promise<boolean>
+  /** The server answered the mission, whatever it said. */
+  answered(): void
+}
+
+export function useOrderSubmit({ mission, sidesReady, goods, sizeForm, onCreated, guard }: OrderSubmitOptions) {
   const sizeRulesByField = ref<Partial<Record<SizeName, FieldRule[]>>>({})
   const priceDetail = ref<PriceDetail | null>(null)
   const quoteTotals = ref<QuoteTotals | null>(null)
@@ -44,6 +56,7 @@ export function useOrderSubmit({ mission, sidesReady, goods, sizeForm, onCreated
     if (!complete.value || busy) return
     busy = true
     try {
+      if (guard && !(await guard.beforeSubmit())) return
       try {
         await sizeForm.value?.validate()
       } catch {
@@ -61,7 +74,16 @@ export function useOrderSubmit({ mission, sidesReady, goods, sizeForm, onCreated
   async function send() {
     showLoading({ title: '加載中', mask: true })
     try {
-      const answer = await missionApi.mission(mission)
+      if (guard && !(await guard.beforeSend(mission))) return
+      let answer
+      try {
+        answer = await missionApi.mission(mission)
+      } catch (failure) {
+        // Without an answer the mission may exist: the mark stays for the next "提交".
+        if (!gotNoAnswer(failure)) guard?.answered()
+        throw failure
+      }
+      guard?.answered()
       // Only a created mission comes back with its quote; an answer without one (or none,
       // after a 401) created nothing, and the form stays as it is for another try.
       const detail = answer?.data?.price_detail

@@ -341,4 +341,32 @@ describe('location picker: opened with a keyword', () => {
     await tapOk(w)
     expect(got).toEqual([{ point: TIMES.point, name: '時代廣場', address: '銅鑼灣勿地臣街1號', district: '湾仔区', district_id: 102 }])
   })
+
+  it.each([{ permission: 'granted' as const }, { permission: 'denied' as const }])(
+    'with location $permission, preselects nothing: "確定" before a tap says "請選擇地址" and hands back nothing',
+    async ({ permission }) => {
+      browserLocation(permission, { longitude: 114.1694, latitude: 22.3193 })
+      const log = fakeMap({
+        searchPlaces: (q) => {
+          log.searches.push(q)
+          return later(50, () => ({ places: [EXHIBITION] }))
+        },
+      })
+      const got: unknown[] = []
+      on('location_2', (p) => got.push(p))
+      const w = await openPicker('2', `&keyword=${encodeURIComponent('灣仔會展')}`)
+      await vi.advanceTimersByTimeAsync(300)
+      expect(rowNames(w)).toContain('灣仔會展站')
+      expect(selectedRow(w)).toBe(-1)
+      const toasts = watchToasts()
+      await tapOk(w)
+      expect(toasts.map((t) => t.title)).toContain('請選擇地址')
+      expect(got).toEqual([])
+      expect(topPath()).toBe(PICKER)
+
+      await top(w).findAll('.picker__row').find((r) => r.text().includes('灣仔會展站'))!.trigger('click')
+      await tapOk(w)
+      expect(got).toEqual([expect.objectContaining({ name: '灣仔會展站', point: EXHIBITION.point })])
+    },
+  )
 })
