@@ -4,7 +4,7 @@
 import { computed, onScopeDispose, ref, shallowRef, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { missionApi, type MissionQuery } from '@/api/mission'
 import type { ListBody, Mission, Pagination } from '@/api/records'
-import { time } from '@/utils/missionTime'
+import { time } from './missionTime'
 
 export const REFRESH_WAIT_MS = 2000
 export const MORE_WAIT_MS = 1500

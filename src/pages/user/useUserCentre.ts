@@ -9,6 +9,7 @@ import { useStore } from '@/store'
 import defaultAvatar from '@/static/img/avatar_default.svg'
 import { formatHKD } from '@/utils/money'
 import { toast } from '@/utils/toast'
+import { EVENTS } from '@/appEvents'
 
 type Store = ReturnType<typeof useStore>
 
@@ -72,7 +73,7 @@ export function useUserCentre(store: Store = useStore()) {
 
   /** The credit score screen, handed the score shown here. */
   function openScore() {
-    void navigateWith('/pages/user/myScore', 'score', { msg: info.value.integral })
+    void navigateWith('/pages/user/myScore', EVENTS.score, { msg: info.value.integral })
   }
 
   /** On load. */

@@ -3,7 +3,7 @@
 // into a body or a rejection, reports each failure once as a toast, and ends the session
 // on 401. Screens therefore only restore their own state on failure.
 import { baseUrl } from '@/api/config'
-import type { ResponseBody } from '@/api/records'
+import type { ResponseBody } from './responseBody'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { uploadFile, type UploadPart } from '@/platform/media'
 import { reportAnswer, reportNetworkFailure } from '@/platform/network'

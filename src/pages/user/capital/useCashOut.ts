@@ -8,7 +8,7 @@ import type { AppConfig, BankCard, UserInfo } from '@/api/records'
 import { on } from '@/platform/events'
 import { navigateTo } from '@/platform/navigation'
 import { useStore } from '@/store'
-import { BANK_CARD_CHANGED, type BankCardChange } from './bankCardEvent'
+import { EVENTS, type BankCardChange } from '@/appEvents'
 
 type Store = Pick<ReturnType<typeof useStore>, 'getters' | 'dispatch'>
 
@@ -51,7 +51,7 @@ export function useCashOut(store: Store = useStore()) {
     )
     const min = (store.getters.config as AppConfig | undefined)?.min_withdrawal_amount
     if (min === undefined || min === null) void store.dispatch('app/getConfig')
-    on(BANK_CARD_CHANGED, (card: BankCardChange) => {
+    on(EVENTS.bankCardChanged, (card: BankCardChange) => {
       bankCard.value = card
     })
   }
