@@ -95,7 +95,7 @@ export interface MissionTabOptions {
   /** After a pulled refresh has asked for the tab again. */
   onRefreshed?: () => void
   /** The list operation; `missionList` of the mission API unless a test or screen gives another. */
-  fetch?: (query: MissionQuery) => Promise<ListBody<Mission>>
+  fetch?: (query: MissionQuery) => Promise<ListBody<Mission> | undefined>
 }
 
 /** One tab of missions of `status` (all missions without one). */
