@@ -4,11 +4,12 @@
 import { uploadFile, type UploadPart } from '@/platform/media'
 import { authorization, hasToken } from '@/utils/auth'
 import { baseUrl } from './config'
+import type { ResponseBody } from './records'
 
 export type UploadFilePart = UploadPart
 
 /** Resolves with the decoded body on 200; rejects with the decoded body otherwise, or with the answer as received when it is not JSON. */
-export async function multipartUpload<T = any>(
+export async function multipartUpload<T = ResponseBody>(
   path: string,
   files: UploadFilePart[],
   formData?: Record<string, string | number | undefined>,

@@ -9,14 +9,8 @@ import type { ChosenFile } from '@/platform/media'
 import { navigateTo } from '@/platform/navigation'
 import { useStore } from '@/store'
 import { toast } from '@/utils/toast'
-import {
-  BUSINESS_EVENT,
-  COMPANY_EVENT,
-  NOT_CERTIFIED,
-  failureMessage,
-  type BusinessPayload,
-  type CompanyInfoPayload,
-} from './certificationRecords'
+import { NOT_CERTIFIED, failureMessage, type BusinessPayload, type CompanyInfoPayload } from './certificationRecords'
+import { EVENTS } from '@/appEvents'
 
 export interface PendingRequest {
   photo: ChosenFile | null
@@ -63,8 +57,8 @@ export function useCertificationRequest(store: Store<unknown> = useStore()) {
 
   /** From the screen's load hook: the subscriptions end when the screen unloads. */
   function listen() {
-    on(BUSINESS_EVENT, takeBusiness)
-    on(COMPANY_EVENT, takeCompanyInfo)
+    on(EVENTS.business, takeBusiness)
+    on(EVENTS.companyInfo, takeCompanyInfo)
   }
 
   async function submit() {

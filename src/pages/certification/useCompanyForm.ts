@@ -3,7 +3,8 @@
 import { computed, reactive } from 'vue'
 import { navigateBackWith } from '@/platform/handedRecord'
 import { phoneRules } from '@/utils/validators'
-import { AWAITING_REVIEW, COMPANY_EVENT, required, type CompanyFields, type CompanyInfoPayload } from './certificationRecords'
+import { AWAITING_REVIEW, required, type CompanyFields, type CompanyInfoPayload } from './certificationRecords'
+import { EVENTS } from '@/appEvents'
 
 export const COMPANY_RULES = {
   company: required('請輸入公司名稱'),
@@ -21,7 +22,7 @@ export function useCompanyForm() {
   function confirm() {
     if (!complete.value) return
     const payload: CompanyInfoPayload = { msg: AWAITING_REVIEW, flag: true, form: { ...form } }
-    void navigateBackWith(COMPANY_EVENT, payload)
+    void navigateBackWith(EVENTS.companyInfo, payload)
   }
 
   return { form, complete, confirm }

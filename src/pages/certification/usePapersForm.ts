@@ -5,7 +5,8 @@ import { navigateBackWith } from '@/platform/handedRecord'
 import { chooseImage, type ChosenFile } from '@/platform/media'
 import { requestPermission } from '@/utils/permission'
 import { toast } from '@/utils/toast'
-import { AWAITING_REVIEW, BUSINESS_EVENT, required, type BusinessPayload, type PapersFields } from './certificationRecords'
+import { AWAITING_REVIEW, required, type BusinessPayload, type PapersFields } from './certificationRecords'
+import { EVENTS } from '@/appEvents'
 
 export const PAPERS_RULES = {
   company: required('請輸入公司名稱'),
@@ -48,7 +49,7 @@ export function usePapersForm() {
       form: { company: form.company, number: form.number },
       photo: photo.value,
     }
-    void navigateBackWith(BUSINESS_EVENT, payload)
+    void navigateBackWith(EVENTS.business, payload)
   }
 
   return { form, photo, sheetShown, complete, pick, confirm }

@@ -4,7 +4,8 @@ import type { MissionQuery } from '@/api/mission'
 import type { ListBody, Mission } from '@/api/records'
 import { mission } from '@/test/missions'
 import { emit } from '@/platform/events'
-import { MISSION_CANCELLED, appendPage, keepUnchanged, sameData, useListWaits, useMissionTab, type MissionTabOptions } from './useMissionTab'
+import { EVENTS } from '@/appEvents'
+import { appendPage, keepUnchanged, sameData, useListWaits, useMissionTab, type MissionTabOptions } from './useMissionTab'
 
 /** A list answer: `data` with its pagination, or without meta when `page` is not given. */
 const answer = (data: Mission[], page?: number, pages = 3): ListBody<Mission> =>
@@ -151,7 +152,7 @@ describe('useMissionTab', () => {
     const { tab, scope } = tabOf(status, { fetch: net.fetch, onlyStatus: false })
     net.answers.push(answer([mission({ id: 1, status: status ?? 1 }), mission({ id: 2, status: status ?? 1 })], 1, 1))
     await tab.get_missionList()
-    emit(MISSION_CANCELLED, 1)
+    emit(EVENTS.missionCancelled, 1)
     expect(tab.missions.value.map((m) => m.id)).toEqual(shown)
     scope.stop()
   })

@@ -4,11 +4,9 @@
 import { computed, onScopeDispose, ref, shallowRef, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { missionApi, type MissionQuery } from '@/api/mission'
 import type { Id, ListBody, Mission, Pagination } from '@/api/records'
+import { EVENTS } from '@/appEvents'
 import { on } from '@/platform/events'
-import { time } from '@/utils/missionTime'
-
-/** Emitted with the mission's id when this app has cancelled a mission. */
-export const MISSION_CANCELLED = 'missionCancelled'
+import { time } from './missionTime'
 
 export const REFRESH_WAIT_MS = 2000
 export const MORE_WAIT_MS = 1500
@@ -99,7 +97,7 @@ export interface MissionTabOptions {
   /** After a pulled refresh has asked for the tab again. */
   onRefreshed?: () => void
   /** The list operation; `missionList` of the mission API unless a test or screen gives another. */
-  fetch?: (query: MissionQuery) => Promise<ListBody<Mission>>
+  fetch?: (query: MissionQuery) => Promise<ListBody<Mission> | undefined>
 }
 
 /** One tab of missions of `status` (all missions without one). */
@@ -172,7 +170,7 @@ export function useMissionTab(status: MaybeRefOrGetter<number | undefined>, opti
   }
 
   // A mission cancelled in this app leaves a list of open missions at once, not at its next load.
-  const stopListening = on(MISSION_CANCELLED, (id: Id) => {
+  const stopListening = on(EVENTS.missionCancelled, (id: Id) => {
     const code = listQuery.status
     if (code === undefined || code === 9) return
     if (!missions.value.some((m) => String(m.id) === String(id))) return

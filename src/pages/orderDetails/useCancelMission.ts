@@ -5,7 +5,7 @@ import { missionApi } from '@/api/mission'
 import type { AppConfig, Mission } from '@/api/records'
 import { emit } from '@/platform/events'
 import { navigateBack } from '@/platform/navigation'
-import { MISSION_CANCELLED } from '../order/useMissionTab'
+import { EVENTS } from '@/appEvents'
 import { toast } from '@/utils/toast'
 
 /** After "取消成功" the screen goes back this much later. */
@@ -44,7 +44,7 @@ export function useCancelMission(mission: Ref<Mission | null>, config: Ref<AppCo
       sending = false
       return
     }
-    emit(MISSION_CANCELLED, m.id)
+    emit(EVENTS.missionCancelled, m.id)
     toast('取消成功')
     backTimer = setTimeout(() => void navigateBack(), BACK_AFTER_CANCEL_MS)
   }

@@ -60,7 +60,7 @@ export function useOrderSearch(currentStatus: () => number | undefined) {
   let round = 0
   /** The first page of the current search has come back. */
   const answered = ref(false)
-  const fetch = (query: MissionQuery): Promise<ListBody<Mission>> => {
+  const fetch = (query: MissionQuery): Promise<ListBody<Mission> | undefined> => {
     const mine = round
     return missionApi.missionList(query).then((body) => {
       if (mine !== round) return {} as ListBody<Mission>

@@ -2,10 +2,11 @@
 // or a closed app loses nothing typed. Only the home screen on top writes it: a home screen
 // further down (one still holding a sent mission) hears the side screens too. The draft is
 // restored when the home screen loads, without the catalogue entries and saved addresses
-// that are gone by then; it is removed once the mission is created, and with the session
-// (utils/orderDrafts). Nothing of it goes to the server before "提交". While the mission is
-// on its way the draft carries a mark: a reload or a send without an answer then looks
-// for the mission before the order can be sent again (../submittedOrder).
+// that are gone by then; it is removed once the mission is created, or at logout; a session
+// the server ends keeps it for the next sign-in (utils/merchantStores). Nothing of it goes to
+// the server before "提交". While the mission is on its way the draft carries a mark: a reload
+// or a send without an answer then looks for the mission before the order can be sent again
+// (../submittedOrder).
 import { computed, ref, watch } from 'vue'
 import { addressApi } from '@/api/address'
 import { commonApi } from '@/api/common'
@@ -15,9 +16,8 @@ import { showModal } from '@/platform/feedback'
 import { onHide, onLoad, onShow, onUnload } from '@/platform/lifecycle'
 import { getCurrentPages, navigateTo, topPage } from '@/platform/navigation'
 import { currentPage } from '@/platform/pageContext'
-import { getStorageJSON, setStorageJSON } from '@/platform/storage'
 import { useStore } from '@/store'
-import { ORDER_DRAFTS_KEY } from '@/utils/orderDrafts'
+import { merchantStore } from '@/utils/merchantStores'
 import {
   CREATED_TEXT,
   UNCONFIRMED_TEXT,
@@ -199,8 +199,6 @@ async function catalogueFor(d: OrderDraft): Promise<Catalogue> {
   return { services, fees, heldCoupons, savedPickup, savedDelivery, warehouses }
 }
 
-type Drafts = Record<string, OrderDraft>
-
 export interface OrderDraftOptions {
   store?: ReturnType<typeof useStore>
   ask?: typeof showModal
@@ -224,7 +222,7 @@ export function useOrderDraft(parts: DraftParts, { store = useStore(), ask = sho
   // The order on its way, or sent without an answer: it may exist on the server.
   let mark: SubmissionMark | null = null
 
-  const stored = () => getStorageJSON<Drafts>(ORDER_DRAFTS_KEY) ?? {}
+  const drafts = merchantStore<OrderDraft>('orderDrafts')
   const snapshot = () => (mark ? `${current.value}\n${JSON.stringify(mark)}` : current.value)
   const sessionLasts = () => !!merchant && String(store.getters.userInfo?.id ?? '') === merchant
 
@@ -232,14 +230,13 @@ export function useOrderDraft(parts: DraftParts, { store = useStore(), ask = sho
     clearTimeout(timer)
     timer = undefined
     if (!ready || finished || !merchant || (page && topPage() !== page)) return
-    // The session ended (the merchant is gone from the store): nothing more is kept.
+    // The session ended (the merchant is gone from the store): nothing more is written; what
+    // was kept waits for the merchant's next sign-in, unless it was a logout.
     if (!sessionLasts()) return
     const now = snapshot()
     if (now === written) return
-    const drafts = stored()
-    if (now === blank) delete drafts[merchant]
-    else drafts[merchant] = { ...(JSON.parse(current.value) as OrderDraft), ...(mark ? { submitting: mark } : {}) }
-    setStorageJSON(ORDER_DRAFTS_KEY, drafts)
+    if (now === blank) drafts.remove(merchant)
+    else drafts.write(merchant, { ...(JSON.parse(current.value) as OrderDraft), ...(mark ? { submitting: mark } : {}) })
     written = now
   }
 
@@ -272,7 +269,7 @@ export function useOrderDraft(parts: DraftParts, { store = useStore(), ask = sho
 
   async function restoreFor(id: string) {
     merchant = id
-    const draft = stored()[id]
+    const draft = drafts.read(id)
     // Another home screen still on the stack holds the order the draft was taken from.
     const twin = page && getCurrentPages().some((p) => p !== page && p.path === page.path && p.state !== 'unloaded')
     if (draft?.v !== 1 || current.value !== blank || twin) {
@@ -304,7 +301,7 @@ export function useOrderDraft(parts: DraftParts, { store = useStore(), ask = sho
     stopWatching = watch(
       () => store.getters.userInfo?.id,
       (id) => {
-        if (id === undefined || id === null || id === '' || merchant) return
+        if (String(id ?? '') === '' || merchant) return
         stopWatching?.()
         void restoreFor(String(id))
       },
@@ -313,11 +310,7 @@ export function useOrderDraft(parts: DraftParts, { store = useStore(), ask = sho
   }
 
   function removeStored() {
-    if (!merchant) return
-    const drafts = stored()
-    if (!(merchant in drafts)) return
-    delete drafts[merchant]
-    setStorageJSON(ORDER_DRAFTS_KEY, drafts)
+    if (merchant) drafts.remove(merchant)
   }
 
   /** "清除": after a confirmation, the form starts empty and the draft is gone. */

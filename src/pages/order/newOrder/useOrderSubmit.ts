@@ -89,7 +89,7 @@ export function useOrderSubmit({ mission, sidesReady, goods, sizeForm, onCreated
       const detail = answer?.data?.price_detail
       if (detail) {
         priceDetail.value = detail
-        quoteTotals.value = { coupon_discount: answer.data?.coupon_discount, total_price: answer.data?.total_price }
+        quoteTotals.value = { coupon_discount: answer?.data?.coupon_discount, total_price: answer?.data?.total_price }
         breakdownShown.value = true
         onCreated?.()
       }

@@ -4,11 +4,11 @@
 import { computed, reactive, ref } from 'vue'
 import type { FieldRule, FieldValidateTrigger } from 'vant'
 import { userApi } from '@/api/user'
-import type { EmailCodeStep } from '@/pages/register/EmailCodeForm.vue'
 import { passwordFits } from '@/pages/register/registration'
+import { EVENTS } from '@/appEvents'
 import { useHandedRecord } from '@/platform/handedRecord'
-import { reLaunch } from '@/platform/navigation'
 import { useStore } from '@/store'
+import { endSession } from '@/store/session'
 import { toast } from '@/utils/toast'
 
 type Store = ReturnType<typeof useStore>
@@ -26,7 +26,7 @@ export function useNewPassword(store: Store = useStore()) {
   const submitting = ref(false)
 
   // Without step 1's address and code (opened by its path) there is nothing to send them with.
-  useHandedRecord<EmailCodeStep>('emailMsg', {
+  useHandedRecord(EVENTS.emailMsg, {
     missingMessage: '請重新獲取驗證碼',
     onRecord: (step) => {
       form.email = step.mailbox
@@ -54,10 +54,8 @@ export function useNewPassword(store: Store = useStore()) {
     }
     toast('修改成功')
     // The server has ended every session of the merchant: a token kept here would only
-    // earn the next start a "狀態失效" message.
-    await store.dispatch('user/resetToken')
-    store.commit('user/SET_USERINFO', {})
-    await reLaunch('/pages/login/login')
+    // earn the next start a "狀態失效" message. A half-filled order waits for the next sign-in.
+    await endSession({ keepMerchantStores: true }, store)
   }
 
   return { form, canSubmit, submitting, submit, rules: passwordRules }
