@@ -2,33 +2,62 @@
 // as an empty text and numbers typed into a text box as texts, so before a schema checks a
 // request, `normalise` reads each field the way its schema says: texts are trimmed, a blank
 // field (empty, spaces, or only invisible characters) counts as not given, numeric texts
-// become numbers, flag texts become booleans. A JSON number is no text: a text field
-// refuses one, except a field marked `typed` (a count the app may send as a number).
+// become numbers, flag texts become booleans, amounts become their decimal text. A JSON
+// number is no text: a text field refuses one, except a field marked `typed` (a count the
+// app may send as a number); digits that are no quantity (card numbers, phones, codes) lose
+// leading zeros and digits past 2^53 as JSON numbers, so they are never `typed`.
 //
 // Each field's Chinese messages sit in its schema (`messages`, per failing keyword); a
-// field that has a `required` message is required.
+// field that has a `required` message is required. Each builder also carries the type of
+// the value that passes it, so a route's handler reads its body with that type (`Static`).
 import { Ajv, type ValidateFunction } from 'ajv'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyTypeProvider,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify'
 import { ValidationError, type FieldErrors } from '../errors.ts'
 
 /** How a field arrives from a form, and so how `normalise` reads it. */
-export type FieldKind = 'text' | 'lines' | 'typed' | 'number' | 'flag' | 'record' | 'list'
+export type FieldKind = 'text' | 'lines' | 'typed' | 'number' | 'amount' | 'flag' | 'record' | 'list' | 'exact' | 'exactTyped'
 
 type Keyword = 'required' | 'type' | 'maxLength' | 'pattern' | 'minimum' | 'maximum' | 'exclusiveMinimum' | 'enum' | 'minItems' | 'maxItems'
 export type Messages = Partial<Record<Keyword, string>>
 
-export interface FieldSchema {
+// Types only: what passes a schema, and whether the field is required.
+declare const VALUE: unique symbol
+declare const REQUIRED: unique symbol
+
+export interface FieldSchema<T = unknown, R extends boolean = boolean> {
   field: FieldKind
   title: string
-  type: string
+  type?: string
   messages?: Messages
   [keyword: string]: unknown
+  readonly [VALUE]?: T
+  readonly [REQUIRED]?: R
 }
 
-// Control characters break a line of text on screen and in logs; the multi-line fields
-// keep their line breaks and tabs.
-const ONE_LINE = '^[^\\p{Cc}\\u2028\\u2029]*$'
-const SEVERAL_LINES = '^(?:[^\\p{Cc}]|[\\t\\n\\r])*$'
+/** The value that passes a schema. */
+export type Static<S> = S extends { readonly [VALUE]?: infer T } ? T : unknown
+
+type Simplify<T> = { [K in keyof T]: T[K] } & {}
+type RequiredKeys<P> = { [K in keyof P]: P[K] extends { readonly [REQUIRED]?: true } ? K : never }[keyof P]
+
+/** A record's value: the fields with a `required` message are always there, the others may be missing. */
+export type RecordValue<P> = Simplify<
+  { [K in RequiredKeys<P>]: Static<P[K]> } & { [K in Exclude<keyof P, RequiredKeys<P>>]?: Static<P[K]> }
+>
+
+// Control characters break a line of text on screen and in logs, and the bidirectional
+// controls reorder the text beside them; the multi-line fields keep their line breaks and tabs.
+const BIDI = '\\u202A-\\u202E\\u2066-\\u2069'
+const ONE_LINE = `^[^\\p{Cc}\\u2028\\u2029${BIDI}]*$`
+const SEVERAL_LINES = `^(?:[^\\p{Cc}${BIDI}]|[\\t\\n\\r])*$`
 // Spaces, zero-width and other characters that show nothing (the braille blank among them).
 const INVISIBLE_ONLY = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\u2800]*$/u
 const NUMBER_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
@@ -41,13 +70,21 @@ interface Presence {
   required?: boolean | string
 }
 
+/** Whether options make a field required, as a type. */
+type Req<O> = O extends { required: true | string } ? true : false
+
 function presence(title: string, options: Presence): Messages {
   if (!options.required) return {}
   return { required: typeof options.required === 'string' ? options.required : `${title}不能為空` }
 }
 
-function withMessages(schema: FieldSchema, messages: Messages): FieldSchema {
+function withMessages<S extends FieldSchema>(schema: S, messages: Messages): S {
   return Object.keys(messages).length > 0 ? { ...schema, messages } : schema
+}
+
+/** The same field with keywords added or replaced (a pattern of its own, its own messages); its type stays. */
+export function refine<S extends FieldSchema>(schema: S, keywords: { pattern?: string; enum?: readonly unknown[]; messages?: Messages }): S {
+  return { ...schema, ...keywords }
 }
 
 interface TextOptions extends Presence {
@@ -58,23 +95,24 @@ interface TextOptions extends Presence {
   typed?: boolean
 }
 
-export function text(title: string, options: TextOptions = {}): FieldSchema {
+export function text<const O extends TextOptions = { required?: false }>(title: string, options?: O): FieldSchema<string, Req<O>> {
+  const o: TextOptions = options ?? {}
   return withMessages(
     {
-      field: options.lines ? 'lines' : options.typed ? 'typed' : 'text',
+      field: o.lines ? 'lines' : o.typed ? 'typed' : 'text',
       title,
       type: 'string',
-      maxLength: options.max ?? 255,
-      pattern: options.lines ? SEVERAL_LINES : ONE_LINE,
+      maxLength: o.max ?? 255,
+      pattern: o.lines ? SEVERAL_LINES : ONE_LINE,
     },
-    { ...presence(title, options), pattern: `${title}不能包含控制字符` },
+    { ...presence(title, o), pattern: `${title}不能包含控制字符` },
   )
 }
 
-export function phone(title: string, options: Presence = {}): FieldSchema {
+export function phone<const O extends Presence = { required?: false }>(title: string, options?: O): FieldSchema<string, Req<O>> {
   return withMessages(
     { field: 'text', title, type: 'string', maxLength: 20, pattern: PHONE },
-    { ...presence(title, options), pattern: '請輸入正確的電話號碼' },
+    { ...presence(title, options ?? {}), pattern: '請輸入正確的電話號碼' },
   )
 }
 
@@ -90,52 +128,140 @@ interface NumberOptions extends Presence {
   wrongType?: string
 }
 
-export function number(title: string, options: NumberOptions = {}): FieldSchema {
+export function number<const O extends NumberOptions = { required?: false }>(title: string, options?: O): FieldSchema<number, Req<O>> {
+  const o: NumberOptions = options ?? {}
   const bounds: Record<string, number> = {}
-  const messages: Messages = presence(title, options)
-  if (options.min !== undefined) {
-    const keyword = options.exclusiveMin ? 'exclusiveMinimum' : 'minimum'
-    bounds[keyword] = options.min
-    if (options.outOfRange) messages[keyword] = options.outOfRange
+  const messages: Messages = presence(title, o)
+  if (o.min !== undefined) {
+    const keyword = o.exclusiveMin ? 'exclusiveMinimum' : 'minimum'
+    bounds[keyword] = o.min
+    if (o.outOfRange) messages[keyword] = o.outOfRange
   }
-  if (options.max !== undefined) {
-    bounds.maximum = options.max
-    if (options.outOfRange) messages.maximum = options.outOfRange
+  if (o.max !== undefined) {
+    bounds.maximum = o.max
+    if (o.outOfRange) messages.maximum = o.outOfRange
   }
-  if (options.wrongType) messages.type = options.wrongType
-  return withMessages({ field: 'number', title, type: options.integer ? 'integer' : 'number', ...bounds }, messages)
+  if (o.wrongType) messages.type = o.wrongType
+  return withMessages({ field: 'number', title, type: o.integer ? 'integer' : 'number', ...bounds }, messages)
 }
 
 /** A positive whole number naming a record. */
-export function id(title: string, options: Presence = {}): FieldSchema {
-  return number(title, { ...options, integer: true, min: 1, max: Number.MAX_SAFE_INTEGER, outOfRange: `${title}格式不正確` })
+export function id<const O extends Presence = { required?: false }>(title: string, options?: O): FieldSchema<number, Req<O>> {
+  const schema = number(title, { required: options?.required, integer: true, min: 1, max: Number.MAX_SAFE_INTEGER, outOfRange: `${title}格式不正確` })
+  return schema as FieldSchema<number, Req<O>>
+}
+
+// An amount's decimal text: digits with an optional sign and decimals, never an exponent.
+const AMOUNT_TEXT = '^[+-]?(?:\\d+(?:\\.\\d*)?|\\.\\d+)$'
+
+/**
+ * An amount of money as the merchant typed it, a JSON number or a numeric text, read as
+ * its decimal text so that a rule on its decimals is exact (`amountCents`).
+ */
+export function amount<const O extends Presence & { wrongType?: string } = { required?: false }>(
+  title: string,
+  options?: O,
+): FieldSchema<string, Req<O>> {
+  const wrong = options?.wrongType ?? `${title}格式不正確`
+  return withMessages(
+    { field: 'amount', title, type: 'string', maxLength: 400, pattern: AMOUNT_TEXT },
+    { ...presence(title, options ?? {}), type: wrong, pattern: wrong, maxLength: wrong },
+  )
+}
+
+/** The decimal text of a finite number, without an exponent (1e-7 → "0.0000001"). */
+export function plainDecimal(value: number): string {
+  const shortest = String(value)
+  const exp = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest)
+  if (!exp) return shortest
+  const [, sign, lead, rest = '', power] = exp
+  const digits = lead + rest
+  const point = 1 + Number(power)
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length)
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`
+}
+
+/** The cents of an amount's decimal text, exactly: null when it has more than two decimals or is too large. */
+export function amountCents(text: string): number | null {
+  const parts = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(text)
+  if (!parts) return null
+  const [, sign, whole, fraction = ''] = parts
+  if (fraction.replace(/0+$/, '').length > 2) return null
+  const cents = Number(`${whole || '0'}${fraction.padEnd(2, '0').slice(0, 2)}`)
+  if (!Number.isSafeInteger(cents)) return null
+  return sign === '-' && cents !== 0 ? -cents : cents
 }
 
 /** One of a few whole numbers. */
-export function choice(title: string, values: readonly number[], options: Presence & { wrong?: string; wrongType?: string } = {}) {
-  const wrong = options.wrong ?? `${title}不正確`
+export function choice<const V extends readonly number[], const O extends Presence & { wrong?: string; wrongType?: string } = { required?: false }>(
+  title: string,
+  values: V,
+  options?: O,
+): FieldSchema<V[number], Req<O>> {
+  const o: Presence & { wrong?: string; wrongType?: string } = options ?? {}
+  const wrong = o.wrong ?? `${title}不正確`
   return withMessages(
     { field: 'number', title, type: 'integer', enum: [...values] },
-    { ...presence(title, options), enum: wrong, ...(options.wrongType ? { type: options.wrongType } : {}) },
+    { ...presence(title, o), enum: wrong, ...(o.wrongType ? { type: o.wrongType } : {}) },
   )
 }
 
 /** true/false as JSON, 1/0 or their texts; not given is not set. */
-export function flag(title: string): FieldSchema {
+export function flag(title: string): FieldSchema<boolean, false> {
   return { field: 'flag', title, type: 'boolean' }
 }
 
-export function record(
+/** Any value as sent, read by the route itself (a page number, which reads as page 1 when it is no number). */
+export function raw(title: string): FieldSchema<unknown, false> {
+  return { field: 'exact', title }
+}
+
+interface VerbatimOptions extends Presence {
+  min?: number
+  max?: number
+  /** Sent as a number by the app (it holds digits only and never starts with 0). */
+  typed?: boolean
+  /** In place of "{title}格式不正確". */
+  wrongType?: string
+}
+
+/**
+ * A text taken exactly as sent, neither trimmed nor read as blank: a password, or a text
+ * the route reads by its own rules (an e-mail address, a code).
+ */
+export function verbatim<const O extends VerbatimOptions = { required?: false }>(title: string, options?: O): FieldSchema<string, Req<O>> {
+  const o: VerbatimOptions = options ?? {}
+  return withMessages(
+    {
+      field: o.typed ? 'exactTyped' : 'exact',
+      title,
+      type: 'string',
+      ...(o.min !== undefined ? { minLength: o.min } : {}),
+      maxLength: o.max ?? 255,
+    },
+    { ...presence(title, o), ...(o.wrongType ? { type: o.wrongType } : {}) },
+  )
+}
+
+/** The path of a route for one record (`/m/address/:id`): its id, a text as every path part is, is read by `pathId`. */
+export function idPath() {
+  const id: FieldSchema<string, true> = { field: 'exact', title: '編號', type: 'string' }
+  return record('路徑', { id })
+}
+
+export function record<const P extends Record<string, FieldSchema>, const O extends Presence & { wrongType?: string } = { required?: false }>(
   title: string,
-  properties: Record<string, FieldSchema | object>,
-  options: Presence & { wrongType?: string } = {},
-): FieldSchema {
+  properties: P,
+  options?: O,
+): FieldSchema<RecordValue<P>, Req<O>> {
+  const o: Presence & { wrongType?: string } = options ?? {}
   const required = Object.entries(properties)
-    .filter(([, schema]) => (schema as FieldSchema).messages?.required !== undefined)
+    .filter(([, schema]) => schema.messages?.required !== undefined)
     .map(([key]) => key)
   return withMessages(
     { field: 'record', title, type: 'object', properties, ...(required.length > 0 ? { required } : {}) },
-    { ...presence(title, options), ...(options.wrongType ? { type: options.wrongType } : {}) },
+    { ...presence(title, o), ...(o.wrongType ? { type: o.wrongType } : {}) },
   )
 }
 
@@ -145,8 +271,13 @@ interface ListOptions extends Presence {
   messages?: Messages
 }
 
-export function list(title: string, items: FieldSchema, options: ListOptions = {}): FieldSchema {
-  const { minItems, maxItems } = options
+export function list<I extends FieldSchema, const O extends ListOptions = { required?: false }>(
+  title: string,
+  items: I,
+  options?: O,
+): FieldSchema<Static<I>[], Req<O>> {
+  const o: ListOptions = options ?? {}
+  const { minItems, maxItems } = o
   return withMessages(
     {
       field: 'list',
@@ -156,7 +287,7 @@ export function list(title: string, items: FieldSchema, options: ListOptions = {
       ...(minItems !== undefined ? { minItems } : {}),
       ...(maxItems !== undefined ? { maxItems } : {}),
     },
-    { ...presence(title, options), ...options.messages },
+    { ...presence(title, o), ...o.messages },
   )
 }
 
@@ -176,6 +307,8 @@ const isBlankText = (value: unknown) => typeof value === 'string' && INVISIBLE_O
 
 function read(schema: unknown, value: unknown): unknown {
   if (!isFieldSchema(schema)) return value
+  if (schema.field === 'exact') return value
+  if (schema.field === 'exactTyped') return typeof value === 'number' && Number.isFinite(value) ? String(value) : value
   if (value === null || value === undefined || isBlankText(value)) return ABSENT
   switch (schema.field) {
     case 'typed':
@@ -187,6 +320,9 @@ function read(schema: unknown, value: unknown): unknown {
     case 'number':
       if (typeof value !== 'string') return value
       return NUMBER_TEXT.test(value.trim()) ? Number(value.trim()) : value
+    case 'amount':
+      if (typeof value === 'number') return Number.isFinite(value) ? plainDecimal(value) : value
+      return typeof value === 'string' ? value.trim() : value
     case 'flag': {
       const t = typeof value === 'string' ? value.trim() : value
       if (t === 1 || t === '1' || t === 'true') return true
@@ -229,15 +365,46 @@ const ajv = new Ajv({ allErrors: true, verbose: true, coerceTypes: false, useDef
 ajv.addKeyword({ keyword: 'field', schemaType: 'string' })
 ajv.addKeyword({ keyword: 'messages', schemaType: 'object' })
 
-export function compileFormSchema(schema: object): ValidateFunction {
-  return ajv.compile(schema)
+/** A check of a value against a schema; it tells the type checker what passed. */
+export function compileFormSchema<S extends object>(schema: S): ValidateFunction<Static<S>> {
+  return ajv.compile<Static<S>>(schema)
+}
+
+declare const FORM: unique symbol
+
+/**
+ * The body of a route that collects every field's message (`FormErrors`): its handler runs
+ * whatever the schema found, so nothing in it has a type until `FormErrors` says it passed.
+ */
+export type FormBody<T> = { readonly [K in keyof T]?: unknown } & { readonly [FORM]?: T }
+
+declare const COLLECTED: unique symbol
+interface CollectedSchema<T> {
+  readonly [COLLECTED]: T
+}
+
+/**
+ * Types the request parts of the routes that use these schemas: a body or query is what
+ * passed its schema, or, on a route made with `collectErrors`, a `FormBody`.
+ */
+export interface FormSchemaProvider extends FastifyTypeProvider {
+  validator: this['schema'] extends CollectedSchema<infer T> ? FormBody<T> : Static<this['schema']>
+  serializer: unknown
+}
+
+/**
+ * The options of a route that answers all its field errors at once, its own checks among
+ * them: the schema's failures wait for the handler, which reads the body through `FormErrors`.
+ */
+export function collectErrors<S extends FieldSchema>(body: S) {
+  return { schema: { body: body as unknown as CollectedSchema<Static<S>> }, attachValidation: true } as const
 }
 
 /**
  * Makes the routes of `scope` read and check their bodies and queries this way. Fastify
  * keeps both settings to the plugin they are made in.
  */
-export function useFormSchemas(scope: FastifyInstance): void {
+export function useFormSchemas(scope: FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, FormSchemaProvider>): void {
   scope.setValidatorCompiler(({ schema }) => compileFormSchema(schema))
   scope.addHook('preValidation', async (request) => {
     const schema = request.routeOptions.schema
@@ -246,6 +413,9 @@ export function useFormSchemas(scope: FastifyInstance): void {
     if (schema.querystring) normalise(schema.querystring, request.query)
   })
 }
+
+/** A plugin whose routes are typed by their form schemas (it calls `useFormSchemas`). */
+export type FormRoutes = FastifyPluginAsync<Record<never, never>, RawServerDefault, FormSchemaProvider>
 
 // ---- turning schema failures into the app's field errors ----
 
@@ -349,24 +519,109 @@ export function schemaErrors(errors: readonly SchemaError[], context: string, sc
   return schema === undefined ? result : orderErrors(result, schema)
 }
 
-type Part = 'body' | 'querystring'
+type Unchecked<T> = { readonly [K in keyof T]?: unknown }
+
+const join = (prefix: string, field: string) => (prefix === '' ? field : field === '' ? prefix : `${prefix}.${field}`)
+
+type Item<L> = L extends readonly (infer I)[] ? I : never
+
+/** What a route has found wrong so far, and which fields it has set aside. */
+interface Findings {
+  readonly errors: FieldErrors
+  readonly ignored: Set<string>
+}
+
+/**
+ * A record of the body (the body itself, an item of a list, a record field) as the schema
+ * and the route's own checks have judged it. Its `body` is untyped until `ok` says a field
+ * passed: `if (form.ok('amount')) form.body.amount` is the amount's type there.
+ */
+export class FormPart<T> {
+  protected constructor(
+    protected readonly findings: Findings,
+    /** Where this record stands in the body ("goods.0"); "" for the body itself. */
+    readonly at: string,
+    readonly body: Unchecked<T>,
+  ) {}
+
+  get errors(): FieldErrors {
+    return this.findings.errors
+  }
+
+  add(field: string, message: string): void {
+    const messages = (this.findings.errors[join(this.at, field)] ??= [])
+    if (!messages.includes(message)) messages.push(message)
+  }
+
+  /** Whether the whole record, or one field of it, passed its schema and the route's own checks so far, parts and whole. */
+  ok(): this is { readonly body: T }
+  ok<K extends keyof T & string>(field: K): this is { readonly body: Pick<T, K> }
+  ok(field: string): boolean
+  ok(field = ''): boolean {
+    const path = join(this.at, field)
+    const touches = (other: string) => other === path || path === '' || isUnder(other, path) || isUnder(path, other)
+    return !Object.keys(this.findings.errors).some(touches) && ![...this.findings.ignored].some(touches)
+  }
+
+  /** Whether the field as a whole passed (a list that is a list), whatever its parts did. */
+  okAsWhole(field: string): boolean {
+    const path = join(this.at, field)
+    const over = (other: string) => other === path || isUnder(path, other)
+    return !Object.keys(this.findings.errors).some(over) && ![...this.findings.ignored].some(over)
+  }
+
+  /** Forgets what was found about fields the request turns out not to use; they are not read after. */
+  ignore(...fields: string[]): void {
+    const paths = fields.map((field) => join(this.at, field))
+    for (const other of Object.keys(this.findings.errors)) {
+      if (paths.some((path) => other === path || isUnder(other, path))) delete this.findings.errors[other]
+    }
+    for (const path of paths) this.findings.ignored.add(path)
+  }
+
+  /** Rewrites the messages of one field. */
+  rewrite(field: string, change: (message: string) => string): void {
+    const path = join(this.at, field)
+    if (this.findings.errors[path]) this.findings.errors[path] = this.findings.errors[path].map(change)
+  }
+
+  /** A record field of this record, judged the same way. */
+  part<K extends keyof T & string>(field: K): FormPart<NonNullable<T[K]>> {
+    const value = this.body[field]
+    return new FormPart<NonNullable<T[K]>>(this.findings, join(this.at, field), isPlainRecord(value) ? value : {})
+  }
+
+  /** The items of a list of records, each judged on its own; none when the list is no list. */
+  items<K extends keyof T & string>(field: K): FormPart<Item<NonNullable<T[K]>>>[] {
+    const value = this.body[field]
+    if (!this.okAsWhole(field) || !Array.isArray(value)) return []
+    return value.map((item, i) => new FormPart<Item<NonNullable<T[K]>>>(this.findings, join(this.at, `${field}.${i}`), isPlainRecord(item) ? item : {}))
+  }
+}
 
 /**
  * The errors of a route that checks more than its schema can (records that must exist,
  * rules between fields): it starts from the schema's failures, adds its own, and answers
- * them all at once in the schema's field order. Routes using it set `attachValidation`.
+ * them all at once in the schema's field order. Routes using it are made with `collectErrors`.
  */
-export class FormErrors {
-  readonly errors: FieldErrors = {}
+export class FormErrors<T> extends FormPart<T> {
+  private constructor(
+    private readonly schema: unknown,
+    body: Unchecked<T>,
+  ) {
+    super({ errors: {}, ignored: new Set() }, '', body)
+  }
 
-  private constructor(private readonly schema: unknown) {}
-
-  static of(request: FastifyRequest, part: Part = 'body'): FormErrors {
-    const schema = request.routeOptions.schema?.[part]
-    const form = new FormErrors(schema)
+  static of<T>(request: {
+    body: FormBody<T>
+    validationError?: Error
+    routeOptions: { schema?: { body?: unknown } }
+  }): FormErrors<T> {
+    const schema = request.routeOptions.schema?.body
+    const form = new FormErrors<T>(schema, isPlainRecord(request.body) ? request.body : {})
     const failure = request.validationError as (Error & { validation?: SchemaError[]; validationContext?: string }) | undefined
     if (failure?.validation) {
-      const context = failure.validationContext ?? part
+      const context = failure.validationContext ?? 'body'
       const found = schemaErrors(failure.validation, context)
       // Nothing more can be read from a body that is no record at all.
       if (found[context]) throw new ValidationError({ [context]: found[context] })
@@ -377,34 +632,22 @@ export class FormErrors {
     return form
   }
 
-  add(field: string, message: string): void {
-    const messages = (this.errors[field] ??= [])
-    if (!messages.includes(message)) messages.push(message)
-  }
-
-  /** Whether the field passed its schema (and its own checks so far), parts and whole. */
-  ok(field: string): boolean {
-    return Object.keys(this.errors).every((other) => other !== field && !isUnder(other, field) && !isUnder(field, other))
-  }
-
-  /** Whether the field as a whole passed (a list that is a list), whatever its parts did. */
-  okAsWhole(field: string): boolean {
-    return Object.keys(this.errors).every((other) => other !== field && !isUnder(field, other))
-  }
-
-  /** Forgets what was found about fields the request turns out not to use. */
-  ignore(...fields: string[]): void {
-    for (const other of Object.keys(this.errors)) {
-      if (fields.some((field) => other === field || isUnder(other, field))) delete this.errors[other]
-    }
-  }
-
-  /** Rewrites the messages of one field. */
-  rewrite(field: string, change: (message: string) => string): void {
-    if (this.errors[field]) this.errors[field] = this.errors[field].map(change)
-  }
-
   throwIfAny(): void {
     if (Object.keys(this.errors).length > 0) throw new ValidationError(orderErrors(this.errors, this.schema))
+  }
+
+  /**
+   * The named fields once each has passed (with none named, the whole body); while one has
+   * not, the 422 of all that was found so far. A field the route set aside is never read.
+   */
+  valid(): T
+  valid<K extends keyof T & string>(...fields: K[]): Pick<T, K>
+  valid(...fields: string[]): unknown {
+    const passed = fields.length === 0 ? this.ok() : fields.every((field) => this.ok(field))
+    if (!passed) {
+      this.throwIfAny()
+      throw new Error(`set-aside fields read: ${fields.join(', ')}`)
+    }
+    return this.body
   }
 }

@@ -1,10 +1,26 @@
 // Missions: m/mission, and the changes after creation (courier, price raise, receipt code, cancel).
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import type { DB } from '../db/index.ts'
 import { currentUserId } from '../http/session.ts'
 import { originOf } from '../http/urls.ts'
 import { pathId } from '../http/fields.ts'
-import { choice, flag, FormErrors, id, list, number, phone, record, text, useFormSchemas } from '../http/schema.ts'
+import {
+  choice,
+  collectErrors,
+  flag,
+  FormErrors,
+  id,
+  idPath,
+  list,
+  number,
+  phone,
+  raw,
+  record,
+  text,
+  useFormSchemas,
+  type FormRoutes,
+  type Static,
+} from '../http/schema.ts'
 import { HttpError, invalid, notFound } from '../errors.ts'
 import { toAmount, toCents } from '../services/money.ts'
 import { repriceOpenPayments, settleCancelledMission } from '../services/payments.ts'
@@ -105,52 +121,21 @@ const missionSchema = record('訂單', {
   coupon_code: text('優惠碼', { max: 99 }),
 })
 
-interface PointBody {
-  id: number
-  consignee: string
-  mobile: string
-}
-
-interface GoodsBody {
-  name: string
-  weight: number
-  tag: number
-  quantity?: string
-  goods_value?: number
-  remark?: string
-  image_id?: number
-}
-
-interface MissionBody {
-  shipping_service_id?: number
-  pickup_address_id?: number
-  shipping_address_id?: number
-  sender_warehouse?: PointBody
-  receiver_warehouse?: PointBody
-  length?: number
-  width?: number
-  height?: number
-  goods?: GoodsBody[]
-  additional_fees?: { id: number; price?: number }[]
-  remark?: string
-  only_user_id?: number
-  coupon_user_id?: number
-  coupon_code?: string
-}
+type MissionInput = Static<typeof missionSchema>
 
 const SIDES = {
   pickup: { address: 'pickup_address_id', label: '取貨地址', type: 1, point: 'sender_warehouse', pointLabel: '寄貨人自送點' },
   shipping: { address: 'shipping_address_id', label: '收貨地址', type: 2, point: 'receiver_warehouse', pointLabel: '收貨人自提點' },
 } as const
 
-function readAddressSide(db: DB, form: FormErrors, userId: number, body: MissionBody, side: Side): MissionPlace | null {
+function readAddressSide(db: DB, form: FormErrors<MissionInput>, userId: number, side: Side): MissionPlace | null {
   const { address: field, label, type } = SIDES[side]
-  const id = body[field]
+  if (!form.ok(field)) return null
+  const id = form.body[field]
   if (id === undefined) {
     form.add(field, `請填寫${label}`)
     return null
   }
-  if (!form.ok(field)) return null
   const address = findOwnAddress(db, userId, id)
   if (!address || address.type !== type) {
     form.add(field, `${label}不存在`)
@@ -159,74 +144,81 @@ function readAddressSide(db: DB, form: FormErrors, userId: number, body: Mission
   return placeFromAddress(db, address)
 }
 
-function readPointSide(db: DB, form: FormErrors, body: MissionBody, side: Side): MissionPlace | null {
+function readPointSide(db: DB, form: FormErrors<MissionInput>, side: Side): MissionPlace | null {
   const { point: field, pointLabel } = SIDES[side]
-  const point = body[field]
-  if (point === undefined) {
+  if (form.body[field] === undefined) {
     form.add(field, `請填寫${pointLabel}`)
     return null
   }
-  const warehouse = form.ok(`${field}.id`) ? findWarehouse(db, point.id) : undefined
-  if (form.ok(`${field}.id`) && !warehouse) form.add(`${field}.id`, '自提點不存在')
-  return warehouse && form.ok(field) ? placeFromWarehouse(db, warehouse, { consignee: point.consignee, mobile: point.mobile }) : null
+  const point = form.part(field)
+  const warehouse = point.ok('id') ? findWarehouse(db, point.body.id) : undefined
+  if (point.ok('id') && !warehouse) point.add('id', '自提點不存在')
+  return warehouse && point.ok() ? placeFromWarehouse(db, warehouse, { consignee: point.body.consignee, mobile: point.body.mobile }) : null
 }
 
-function readGoods(db: DB, form: FormErrors, userId: number, body: MissionBody): MissionGoods[] {
-  if (!form.okAsWhole('goods') || !body.goods) return []
+function readGoods(db: DB, form: FormErrors<MissionInput>, userId: number): MissionGoods[] {
   const goods: MissionGoods[] = []
-  body.goods.forEach((item, i) => {
+  for (const item of form.items('goods')) {
     // An item that failed its schema is reported already and read no further.
-    if (!form.ok(`goods.${i}`)) return
-    if (item.image_id !== undefined && !findOwnImage(db, userId, item.image_id)) return form.add(`goods.${i}.image_id`, '圖片不存在')
+    if (!item.ok()) continue
+    const { body } = item
+    if (body.image_id !== undefined && !findOwnImage(db, userId, body.image_id)) {
+      item.add('image_id', '圖片不存在')
+      continue
+    }
     goods.push({
-      name: item.name,
-      tag: item.tag,
+      name: body.name,
+      tag: body.tag,
       // The label is the type's own, whatever text came with it.
-      tag_name: GOODS_TAGS[item.tag - 1],
-      weight: item.weight,
-      quantity: item.quantity ?? '',
-      goods_value_cents: item.goods_value === undefined ? 0 : toCents(item.goods_value),
-      remark: item.remark ?? '',
-      image_id: item.image_id ?? null,
+      tag_name: GOODS_TAGS[body.tag - 1],
+      weight: body.weight,
+      quantity: body.quantity ?? '',
+      goods_value_cents: body.goods_value === undefined ? 0 : toCents(body.goods_value),
+      remark: body.remark ?? '',
+      image_id: body.image_id ?? null,
     })
-  })
+  }
   return goods
 }
 
 const MAX_TYPED_FEE = 99999
 
-function readFees(db: DB, form: FormErrors, body: MissionBody): MissionFee[] {
-  if (!form.okAsWhole('additional_fees') || !body.additional_fees) return []
+function readFees(db: DB, form: FormErrors<MissionInput>): MissionFee[] {
   const seen = new Set<number>()
   const fees: MissionFee[] = []
-  body.additional_fees.forEach((entry, i) => {
-    const at = `additional_fees.${i}`
-    const priceAt = `${at}.price`
-    const fee = form.ok(`${at}.id`) && entry.id !== undefined ? findAdditionalFee(db, entry.id) : undefined
+  for (const entry of form.items('additional_fees')) {
+    const fee = entry.ok('id') ? findAdditionalFee(db, entry.body.id) : undefined
     // Catalogue prices stand whatever the app sends; only a typed fee takes the amount sent.
-    if (fee?.customize !== 1) form.ignore(priceAt)
-    if (!form.ok(`${at}.id`)) return
-    if (!fee) return form.add(`${at}.id`, '附加費不存在')
-    if (seen.has(fee.id)) return form.add(`${at}.id`, '附加費不能重複選擇')
+    if (fee?.customize !== 1) entry.ignore('price')
+    if (!entry.ok('id')) continue
+    if (!fee) {
+      entry.add('id', '附加費不存在')
+      continue
+    }
+    if (seen.has(fee.id)) {
+      entry.add('id', '附加費不能重複選擇')
+      continue
+    }
     seen.add(fee.id)
     let cents = fee.price_cents
     if (fee.customize === 1) {
-      form.rewrite(priceAt, () => `${fee.name}格式不正確`)
-      const typed = entry.price
-      if (typed !== undefined && form.ok(priceAt)) {
-        if (typed < 0) form.add(priceAt, `${fee.name}不能小於0`)
-        else if (typed > MAX_TYPED_FEE) form.add(priceAt, `${fee.name}不能大於${MAX_TYPED_FEE}`)
+      entry.rewrite('price', () => `${fee.name}格式不正確`)
+      if (entry.ok('price') && entry.body.price !== undefined) {
+        const typed = entry.body.price
+        if (typed < 0) entry.add('price', `${fee.name}不能小於0`)
+        else if (typed > MAX_TYPED_FEE) entry.add('price', `${fee.name}不能大於${MAX_TYPED_FEE}`)
       }
-      cents = typed === undefined || !form.ok(priceAt) ? 0 : toCents(typed)
+      cents = entry.ok('price') && entry.body.price !== undefined ? toCents(entry.body.price) : 0
     }
     fees.push({ additional_fee_id: fee.id, name: fee.name, price_cents: cents })
-  })
+  }
   return fees
 }
 
-function readCourier(db: DB, form: FormErrors, body: MissionBody): number {
-  const id = body.only_user_id
-  if (id === undefined || id === 0 || !form.ok('only_user_id')) return 0
+function readCourier(db: DB, form: FormErrors<MissionInput>): number {
+  if (!form.ok('only_user_id')) return 0
+  const id = form.body.only_user_id
+  if (id === undefined || id === 0) return 0
   if (!findCourier(db, id)) {
     form.add('only_user_id', '派送員不存在')
     return 0
@@ -235,28 +227,24 @@ function readCourier(db: DB, form: FormErrors, body: MissionBody): number {
 }
 
 // A held coupon wins over a typed code; the code is then neither checked, applied nor kept.
-function readCoupon(db: DB, form: FormErrors, userId: number, body: MissionBody, now: string): CouponUse | null {
-  if (body.coupon_user_id !== undefined) {
+function readCoupon(db: DB, form: FormErrors<MissionInput>, userId: number, now: string): CouponUse | null {
+  if (form.body.coupon_user_id !== undefined) {
     form.ignore('coupon_code')
-    if (!form.ok('coupon_user_id')) return null
-    const held = usableHeldCoupon(db, userId, body.coupon_user_id, now)
+    if (!form.ok('coupon_user_id') || form.body.coupon_user_id === undefined) return null
+    const held = usableHeldCoupon(db, userId, form.body.coupon_user_id, now)
     if (typeof held === 'string') form.add('coupon_user_id', held)
     return typeof held === 'string' ? null : held
   }
-  if (body.coupon_code === undefined || !form.ok('coupon_code')) return null
-  const typed = usableCode(db, userId, body.coupon_code, now)
+  if (!form.ok('coupon_code') || form.body.coupon_code === undefined) return null
+  const typed = usableCode(db, userId, form.body.coupon_code, now)
   if (typeof typed === 'string') form.add('coupon_code', typed)
   return typeof typed === 'string' ? null : typed
 }
 
 /** Checks every field of a new mission and prices it; a 422 names each bad field. */
-export function readMission(db: DB, userId: number, request: FastifyRequest, now: string): NewMission {
-  const form = FormErrors.of(request)
-  const body = request.body as MissionBody
-
-  const serviceId = body.shipping_service_id
-  const service = serviceId !== undefined && form.ok('shipping_service_id') ? findShippingService(db, serviceId) : undefined
-  if (serviceId !== undefined && form.ok('shipping_service_id') && !service) form.add('shipping_service_id', '派送服務不存在')
+export function readMission(db: DB, userId: number, form: FormErrors<MissionInput>, now: string): NewMission {
+  const service = form.ok('shipping_service_id') && form.body.shipping_service_id !== undefined ? findShippingService(db, form.body.shipping_service_id) : undefined
+  if (form.ok('shipping_service_id') && form.body.shipping_service_id !== undefined && !service) form.add('shipping_service_id', '派送服務不存在')
 
   let pickup: MissionPlace | null = null
   let shipping: MissionPlace | null = null
@@ -265,22 +253,23 @@ export function readMission(db: DB, userId: number, request: FastifyRequest, now
   if (!service) form.ignore('pickup_address_id', 'shipping_address_id', 'sender_warehouse', 'receiver_warehouse')
   else if (usesPoints) {
     form.ignore('pickup_address_id', 'shipping_address_id')
-    pickup = readPointSide(db, form, body, 'pickup')
-    shipping = readPointSide(db, form, body, 'shipping')
+    pickup = readPointSide(db, form, 'pickup')
+    shipping = readPointSide(db, form, 'shipping')
   } else {
     form.ignore('sender_warehouse', 'receiver_warehouse')
-    pickup = readAddressSide(db, form, userId, body, 'pickup')
-    shipping = readAddressSide(db, form, userId, body, 'shipping')
+    pickup = readAddressSide(db, form, userId, 'pickup')
+    shipping = readAddressSide(db, form, userId, 'shipping')
   }
 
-  const goods = readGoods(db, form, userId, body)
-  const fees = readFees(db, form, body)
+  const goods = readGoods(db, form, userId)
+  const fees = readFees(db, form)
 
   const plain = service ? WITHOUT_COURIER_OR_COUPON.has(service.id) : false
   if (plain) form.ignore('only_user_id', 'coupon_user_id', 'coupon_code')
-  const onlyUserId = plain ? 0 : readCourier(db, form, body)
-  const coupon = plain ? null : readCoupon(db, form, userId, body, now)
+  const onlyUserId = plain ? 0 : readCourier(db, form)
+  const coupon = plain ? null : readCoupon(db, form, userId, now)
   form.throwIfAny()
+  const { length, width, height, remark } = form.valid('length', 'width', 'height', 'remark')
 
   const config = getConfig(db)
   const priced = quote({
@@ -299,10 +288,10 @@ export function readMission(db: DB, userId: number, request: FastifyRequest, now
   return {
     userId,
     shippingServiceId: service!.id,
-    length: body.length!,
-    width: body.width!,
-    height: body.height!,
-    remark: body.remark ?? '',
+    length,
+    width,
+    height,
+    remark: remark ?? '',
     onlyUserId,
     pickup: pickup!,
     shipping: shipping!,
@@ -341,9 +330,8 @@ const changeSchema = record('修改', {
 })
 
 /** Exactly one change per request: a courier, a raise, or a receipt-code send. */
-export function readChange(request: FastifyRequest): Change {
-  FormErrors.of(request).throwIfAny()
-  const body = request.body as { only_user_id?: number; added_price?: number; send_receipt_code?: boolean }
+export function readChange(form: FormErrors<Static<typeof changeSchema>>): Change {
+  const body = form.valid()
   const given: Change[] = []
   if (body.only_user_id !== undefined) given.push({ kind: 'only_user_id', courierId: body.only_user_id })
   if (body.added_price !== undefined) given.push({ kind: 'added_price', cents: toCents(body.added_price) })
@@ -353,8 +341,9 @@ export function readChange(request: FastifyRequest): Change {
   return given[0]
 }
 
-const missionChangeRoutes: FastifyPluginAsync = async (app) => {
-  const ownMission = (request: FastifyRequest<{ Params: { id: string } }>): MissionRow => {
+// Registered inside missionRoutes, whose form schemas it shares.
+const missionChangeRoutes: FormRoutes = async (app) => {
+  const ownMission = (request: FastifyRequest & { params: { id?: unknown } }): MissionRow => {
     const id = pathId(request.params.id)
     const row = id === null ? undefined : findOwnMission(app.db, currentUserId(request), id)
     if (!row) throw notFound(NOT_FOUND)
@@ -363,9 +352,10 @@ const missionChangeRoutes: FastifyPluginAsync = async (app) => {
   const answer = (request: FastifyRequest, row: MissionRow) =>
     presentMission(app.db, findOwnMission(app.db, row.user_id, row.id)!, originOf(request))
 
-  app.put<{ Params: { id: string } }>('/m/mission/:id', { schema: { body: changeSchema }, attachValidation: true }, async (request) => {
+  const changeOptions = collectErrors(changeSchema)
+  app.put('/m/mission/:id', { ...changeOptions, schema: { ...changeOptions.schema, params: idPath() } }, async (request) => {
     const row = ownMission(request)
-    const change = readChange(request)
+    const change = readChange(FormErrors.of(request))
     const now = app.clock.stamp()
 
     if (change.kind === 'only_user_id') {
@@ -414,7 +404,7 @@ const missionChangeRoutes: FastifyPluginAsync = async (app) => {
     return { message: '收貨碼已發送', data: answer(request, row) }
   })
 
-  app.delete<{ Params: { id: string } }>('/m/mission/:id', async (request) => {
+  app.delete('/m/mission/:id', { schema: { params: idPath() } }, async (request) => {
     const row = ownMission(request)
     if (row.status !== 1 && row.status !== 2) {
       const message = row.status === 9 ? '訂單已取消，請勿重複操作' : `${STATE_NOW[row.status]}，不能取消訂單`
@@ -441,17 +431,19 @@ const missionChangeRoutes: FastifyPluginAsync = async (app) => {
 }
 
 const listQuery = record('查詢', {
-  status: choice('任務狀態', Object.keys(MISSION_STATUS).map(Number), { wrong: '任務狀態不正確' }),
+  // Object.keys knows no key types: these are the statuses' own keys.
+  status: choice('任務狀態', Object.keys(MISSION_STATUS).map(Number) as MissionStatus[], { wrong: '任務狀態不正確' }),
   search: text('搜索內容', { max: 50 }),
+  page: raw('頁碼'),
 })
 
-const missionRoutes: FastifyPluginAsync = async (app) => {
+const missionRoutes: FormRoutes = async (app) => {
   useFormSchemas(app)
   // 200, not 201: the app counts only 200 and 204 as success.
-  app.post('/m/mission', { schema: { body: missionSchema }, attachValidation: true }, async (request) => {
+  app.post('/m/mission', collectErrors(missionSchema), async (request) => {
     const userId = currentUserId(request)
     requireCertified(app.db, userId)
-    const mission = readMission(app.db, userId, request, app.clock.stamp())
+    const mission = readMission(app.db, userId, FormErrors.of(request), app.clock.stamp())
     const id = insertMission(app.db, mission, app.clock)
     // The recipient gets the receiving code by SMS as soon as the order is placed.
     const phone = recipientPhone(app.db, id)
@@ -463,7 +455,7 @@ const missionRoutes: FastifyPluginAsync = async (app) => {
     return { data: presentMission(app.db, findOwnMission(app.db, userId, id)!, originOf(request)) }
   })
 
-  app.get<{ Querystring: { status?: MissionStatus; search?: string; page?: unknown } }>(
+  app.get(
     '/m/mission',
     { schema: { querystring: listQuery } },
     async (request, reply) => {
@@ -479,7 +471,7 @@ const missionRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Params: { id: string } }>('/m/mission/:id', async (request) => {
+  app.get('/m/mission/:id', { schema: { params: idPath() } }, async (request) => {
     const id = pathId(request.params.id)
     const row = id === null ? undefined : findOwnMission(app.db, currentUserId(request), id)
     if (!row) throw notFound('找不到該訂單')
