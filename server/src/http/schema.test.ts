@@ -14,6 +14,9 @@ describe('text fields', () => {
     { case: 'a line break in a one-line field', patch: { line2: '12樓\nA室' }, errors: { line2: ['門牌號不能包含控制字符'] } },
     { case: 'a tab in a one-line field', patch: { line1: '銅鑼灣\t站' }, errors: { line1: ['地址不能包含控制字符'] } },
     { case: 'a line separator in a one-line field', patch: { line1: '銅鑼灣\u2028站' }, errors: { line1: ['地址不能包含控制字符'] } },
+    { case: 'a right-to-left override', patch: { consignee: '\u202E李小姐' }, errors: { consignee: ['寄貨人不能包含控制字符'] } },
+    { case: 'a left-to-right embedding', patch: { line2: '\u202A12樓' }, errors: { line2: ['門牌號不能包含控制字符'] } },
+    { case: 'a first-strong isolate and its end', patch: { company: '\u2068Kestu\u2069' }, errors: { company: ['公司不能包含控制字符'] } },
     { case: 'zero-width spaces only', patch: { consignee: '\u200b\u200b' }, errors: { consignee: ['請輸入寄貨人'] } },
     { case: 'ideographic and no-break spaces only', patch: { consignee: '\u3000\u00a0' }, errors: { consignee: ['請輸入寄貨人'] } },
     { case: 'a Hangul filler only', patch: { line1: '\u3164' }, errors: { line1: ['請選擇地址'] } },
@@ -68,6 +71,8 @@ describe('mission fields', () => {
 
   it.each([
     { case: 'a bell in a remark', patch: { remark: '易碎\u0007' }, errors: { remark: ['備註不能包含控制字符'] } },
+    { case: 'a right-to-left isolate in a remark', patch: { remark: '易碎\n\u2067小心' }, errors: { remark: ['備註不能包含控制字符'] } },
+    { case: 'a pop of direction in a goods name', patch: { goods: [goodsItem({ name: '文件\u202C' })] }, errors: { 'goods.0.name': ['貨物名稱不能包含控制字符'] } },
     { case: 'a number for a goods name', patch: { goods: [goodsItem({ name: 123 })] }, errors: { 'goods.0.name': ['貨物名稱格式不正確'] } },
     { case: 'a flag for a size', patch: { width: true }, errors: { width: ['貨物寬度格式不正確'] } },
     { case: 'a size in hexadecimal', patch: { height: '0x10' }, errors: { height: ['貨物高度格式不正確'] } },
