@@ -2,7 +2,7 @@
 // movements (integral-logs); and the platform's side of a withdrawal for tests and demos.
 import { currentUserId } from '../http/session.ts'
 import { pathId } from '../http/fields.ts'
-import { amount, amountCents, idPath, record, text, useFormSchemas, type FormRoutes } from '../http/schema.ts'
+import { amount, amountCents, idPath, raw, record, text, useFormSchemas, type FormRoutes } from '../http/schema.ts'
 import { invalid, notFound } from '../errors.ts'
 import { getConfig } from '../repositories/catalogue.ts'
 import { listBalanceLogs } from '../repositories/balance.ts'
@@ -17,7 +17,8 @@ import {
 } from '../repositories/withdrawals.ts'
 import { toCents } from '../services/money.ts'
 
-type PageQuery = { Querystring: { page?: unknown } }
+// A page of a list; anything that is no page number reads as the first page.
+const pageQuery = { schema: { querystring: record('查詢', { page: raw('頁碼') }) } }
 
 // The app sends the amount as typed: a JSON number or a numeric text.
 const withdrawSchema = record('提現', {
@@ -35,11 +36,11 @@ const capitalRoutes: FormRoutes = async (app) => {
   useFormSchemas(app)
   const perPage = app.settings.pageSize
 
-  app.get<PageQuery>('/balance-logs', async (request) => listBalanceLogs(app.db, currentUserId(request), request.query.page, perPage))
+  app.get('/balance-logs', pageQuery, async (request) => listBalanceLogs(app.db, currentUserId(request), request.query.page, perPage))
 
-  app.get<PageQuery>('/integral-logs', async (request) => listIntegralLogs(app.db, currentUserId(request), request.query.page, perPage))
+  app.get('/integral-logs', pageQuery, async (request) => listIntegralLogs(app.db, currentUserId(request), request.query.page, perPage))
 
-  app.get<PageQuery>('/withdraw', async (request) => listWithdrawals(app.db, currentUserId(request), request.query.page, perPage))
+  app.get('/withdraw', pageQuery, async (request) => listWithdrawals(app.db, currentUserId(request), request.query.page, perPage))
 
   app.post('/withdraw', { schema: { body: withdrawSchema } }, async (request) => {
     const userId = currentUserId(request)
