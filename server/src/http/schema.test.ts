@@ -1,7 +1,9 @@
 // How the form routes read texts and numbers, seen through the address and mission forms.
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { build } from '../../test/build.ts'
 import { addressBody, createAddress, demoHeaders, goodsItem, missionBody, MONG_KOK } from '../../test/fixtures.ts'
+import { amountCents, FormErrors, id, number, plainDecimal, record, type Static } from './schema.ts'
 
 async function setup() {
   const app = await build()
@@ -94,5 +96,51 @@ describe('a query key given twice', () => {
     expect(res.statusCode).toBe(422)
     expect(Object.keys(res.json().errors)).toEqual([field])
     expect(res.json().message).toMatch(/[\u4e00-\u9fff]/)
+  })
+})
+
+describe('the decimal text of an amount', () => {
+  it('is the number itself, written without an exponent', () => {
+    fc.assert(
+      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (value) => {
+        const text = plainDecimal(value)
+        expect(text).toMatch(/^-?\d+(\.\d+)?$/)
+        expect(Number(text)).toBe(value === 0 ? 0 : value)
+      }),
+    )
+  })
+
+  it.each([
+    { text: '12.3', cents: 1230 },
+    { text: '.5', cents: 50 },
+    { text: '-0.5', cents: -50 },
+    { text: '+7.', cents: 700 },
+    { text: '0.010', cents: 1 },
+    { text: '1.001', cents: null },
+    { text: plainDecimal(5e-324), cents: null },
+    { text: '90071992547409.93', cents: null },
+  ])('$text has the cents $cents', ({ text, cents }) => {
+    expect(amountCents(text)).toBe(cents)
+  })
+})
+
+describe('a form read field by field', () => {
+  const schema = record('表', { a: number('甲'), point: record('乙', { id: id('丙', { required: true }) }) })
+  const formOf = (body: object) => FormErrors.of<Static<typeof schema>>({ body, routeOptions: { schema: { body: schema } } })
+
+  it('treats a field it set aside as not passed, and never hands it out', () => {
+    const form = formOf({ a: 1 })
+    form.ignore('a')
+    expect(form.ok('a')).toBe(false)
+    expect(form.ok()).toBe(false)
+    expect(() => form.valid('a')).toThrow(/set-aside/)
+    expect(() => form.valid()).toThrow(/set-aside/)
+  })
+
+  it('passes nothing of a record field that is missing', () => {
+    const point = formOf({ a: 1 }).part('point')
+    expect(point.ok('id')).toBe(false)
+    expect(point.ok()).toBe(false)
+    expect(formOf({ point: { id: 3 } }).part('point').ok('id')).toBe(true)
   })
 })

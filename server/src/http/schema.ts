@@ -83,7 +83,11 @@ function withMessages<S extends FieldSchema>(schema: S, messages: Messages): S {
 }
 
 /** The same field with keywords added or replaced (a pattern of its own, its own messages); its type stays. */
-export function refine<S extends FieldSchema>(schema: S, keywords: { pattern?: string; enum?: readonly unknown[]; messages?: Messages }): S {
+export function refine<S extends FieldSchema>(
+  schema: S,
+  // New messages replace the old ones: a required field keeps its own.
+  keywords: { pattern?: string; enum?: readonly unknown[]; messages?: S extends FieldSchema<unknown, true> ? Messages & { required: string } : Messages },
+): S {
   return { ...schema, ...keywords }
 }
 
@@ -542,6 +546,8 @@ export class FormPart<T> {
     /** Where this record stands in the body ("goods.0"); "" for the body itself. */
     readonly at: string,
     readonly body: Unchecked<T>,
+    /** False for a record field that is missing or no record: nothing of it passed. */
+    private readonly present = true,
   ) {}
 
   get errors(): FieldErrors {
@@ -558,6 +564,7 @@ export class FormPart<T> {
   ok<K extends keyof T & string>(field: K): this is { readonly body: Pick<T, K> }
   ok(field: string): boolean
   ok(field = ''): boolean {
+    if (!this.present) return false
     const path = join(this.at, field)
     const touches = (other: string) => other === path || path === '' || isUnder(other, path) || isUnder(path, other)
     return !Object.keys(this.findings.errors).some(touches) && ![...this.findings.ignored].some(touches)
@@ -565,6 +572,7 @@ export class FormPart<T> {
 
   /** Whether the field as a whole passed (a list that is a list), whatever its parts did. */
   okAsWhole(field: string): boolean {
+    if (!this.present) return false
     const path = join(this.at, field)
     const over = (other: string) => other === path || isUnder(path, other)
     return !Object.keys(this.findings.errors).some(over) && ![...this.findings.ignored].some(over)
@@ -588,14 +596,16 @@ export class FormPart<T> {
   /** A record field of this record, judged the same way. */
   part<K extends keyof T & string>(field: K): FormPart<NonNullable<T[K]>> {
     const value = this.body[field]
-    return new FormPart<NonNullable<T[K]>>(this.findings, join(this.at, field), isPlainRecord(value) ? value : {})
+    return new FormPart<NonNullable<T[K]>>(this.findings, join(this.at, field), isPlainRecord(value) ? value : {}, isPlainRecord(value))
   }
 
   /** The items of a list of records, each judged on its own; none when the list is no list. */
   items<K extends keyof T & string>(field: K): FormPart<Item<NonNullable<T[K]>>>[] {
     const value = this.body[field]
     if (!this.okAsWhole(field) || !Array.isArray(value)) return []
-    return value.map((item, i) => new FormPart<Item<NonNullable<T[K]>>>(this.findings, join(this.at, `${field}.${i}`), isPlainRecord(item) ? item : {}))
+    return value.map(
+      (item, i) => new FormPart<Item<NonNullable<T[K]>>>(this.findings, join(this.at, `${field}.${i}`), isPlainRecord(item) ? item : {}, isPlainRecord(item)),
+    )
   }
 }
 
