@@ -44,6 +44,12 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
+    // The server's own code names its types; tests may still reach for `any`.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
     // The one place where server HTML is shown, after it has been sanitised.
     files: ['src/components/RichText.vue'],
     rules: { 'vue/no-v-html': 'off' },

@@ -1,11 +1,22 @@
 // The 422 answer of a form: schema failures turned into the app's field errors, in the
 // order of the schema's fields, and the collector of routes that check more than their
-// schema can.
-import type { FastifyRequest } from 'fastify'
+// schema can, which also hands out each field once it has passed.
 import { ValidationError, type FieldErrors } from '../errors.ts'
 
 // A field's messages per failing schema keyword, as the schema builders write them.
 type Messages = Partial<Record<string, string>>
+
+declare const FORM: unique symbol
+
+/**
+ * The body of a route that collects every field's message (`FormErrors`): its handler runs
+ * whatever the schema found, so nothing in it has a type until `FormErrors` says it passed.
+ */
+export type FormBody<T> = { readonly [K in keyof T]?: unknown } & { readonly [FORM]?: T }
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
 
 export interface SchemaError {
   keyword: string
@@ -107,24 +118,115 @@ export function schemaErrors(errors: readonly SchemaError[], context: string, sc
   return schema === undefined ? result : orderErrors(result, schema)
 }
 
-type Part = 'body' | 'querystring'
+type Unchecked<T> = { readonly [K in keyof T]?: unknown }
+
+const join = (prefix: string, field: string) => (prefix === '' ? field : field === '' ? prefix : `${prefix}.${field}`)
+
+type Item<L> = L extends readonly (infer I)[] ? I : never
+
+/** What a route has found wrong so far, and which fields it has set aside. */
+interface Findings {
+  readonly errors: FieldErrors
+  readonly ignored: Set<string>
+}
+
+/**
+ * A record of the body (the body itself, an item of a list, a record field) as the schema
+ * and the route's own checks have judged it. Its `body` is untyped until `ok` says a field
+ * passed: `if (form.ok('amount')) form.body.amount` is the amount's type there.
+ */
+export class FormPart<T> {
+  protected constructor(
+    protected readonly findings: Findings,
+    /** Where this record stands in the body ("goods.0"); "" for the body itself. */
+    readonly at: string,
+    readonly body: Unchecked<T>,
+    /** False for a record field that is missing or no record: nothing of it passed. */
+    private readonly present = true,
+  ) {}
+
+  get errors(): FieldErrors {
+    return this.findings.errors
+  }
+
+  add(field: string, message: string): void {
+    const messages = (this.findings.errors[join(this.at, field)] ??= [])
+    if (!messages.includes(message)) messages.push(message)
+  }
+
+  /** Whether the whole record, or one field of it, passed its schema and the route's own checks so far, parts and whole. */
+  ok(): this is { readonly body: T }
+  ok<K extends keyof T & string>(field: K): this is { readonly body: Pick<T, K> }
+  ok(field: string): boolean
+  ok(field = ''): boolean {
+    if (!this.present) return false
+    const path = join(this.at, field)
+    const touches = (other: string) => other === path || path === '' || isUnder(other, path) || isUnder(path, other)
+    return !Object.keys(this.findings.errors).some(touches) && ![...this.findings.ignored].some(touches)
+  }
+
+  /** Whether the field as a whole passed (a list that is a list), whatever its parts did. */
+  okAsWhole(field: string): boolean {
+    if (!this.present) return false
+    const path = join(this.at, field)
+    const over = (other: string) => other === path || isUnder(path, other)
+    return !Object.keys(this.findings.errors).some(over) && ![...this.findings.ignored].some(over)
+  }
+
+  /** Forgets what was found about fields the request turns out not to use; they are not read after. */
+  ignore(...fields: string[]): void {
+    const paths = fields.map((field) => join(this.at, field))
+    for (const other of Object.keys(this.findings.errors)) {
+      if (paths.some((path) => other === path || isUnder(other, path))) delete this.findings.errors[other]
+    }
+    for (const path of paths) this.findings.ignored.add(path)
+  }
+
+  /** Rewrites the messages of one field. */
+  rewrite(field: string, change: (message: string) => string): void {
+    const path = join(this.at, field)
+    if (this.findings.errors[path]) this.findings.errors[path] = this.findings.errors[path].map(change)
+  }
+
+  /** A record field of this record, judged the same way. */
+  part<K extends keyof T & string>(field: K): FormPart<NonNullable<T[K]>> {
+    const value = this.body[field]
+    return new FormPart<NonNullable<T[K]>>(this.findings, join(this.at, field), isPlainRecord(value) ? value : {}, isPlainRecord(value))
+  }
+
+  /** The items of a list of records, each judged on its own; none when the list is no list. */
+  items<K extends keyof T & string>(field: K): FormPart<Item<NonNullable<T[K]>>>[] {
+    const value = this.body[field]
+    if (!this.okAsWhole(field) || !Array.isArray(value)) return []
+    return value.map(
+      (item, i) => new FormPart<Item<NonNullable<T[K]>>>(this.findings, join(this.at, `${field}.${i}`), isPlainRecord(item) ? item : {}, isPlainRecord(item)),
+    )
+  }
+}
 
 /**
  * The errors of a route that checks more than its schema can (records that must exist,
  * rules between fields): it starts from the schema's failures, adds its own, and answers
- * them all at once in the schema's field order. Routes using it set `attachValidation`.
+ * them all at once in the schema's field order. Routes using it are made with `collectErrors`.
  */
-export class FormErrors {
-  readonly errors: FieldErrors = {}
+export class FormErrors<T> extends FormPart<T> {
+  private constructor(
+    private readonly schema: unknown,
+    body: Unchecked<T>,
+  ) {
+    super({ errors: {}, ignored: new Set() }, '', body)
+  }
 
-  private constructor(private readonly schema: unknown) {}
-
-  static of(request: FastifyRequest, part: Part = 'body'): FormErrors {
-    const schema = request.routeOptions.schema?.[part]
-    const form = new FormErrors(schema)
+  static of<T>(request: {
+    body: FormBody<T>
+    validationError?: Error
+    routeOptions: { schema?: { body?: unknown } }
+  }): FormErrors<T> {
+    const schema = request.routeOptions.schema?.body
+    const form = new FormErrors<T>(schema, isPlainRecord(request.body) ? request.body : {})
     const failure = request.validationError as (Error & { validation?: SchemaError[]; validationContext?: string }) | undefined
     if (failure?.validation) {
-      const context = failure.validationContext ?? part
+      const context = failure.validationContext ?? 'body'
       const found = schemaErrors(failure.validation, context)
       // Nothing more can be read from a body that is no record at all.
       if (found[context]) throw new ValidationError({ [context]: found[context] })
@@ -135,34 +237,22 @@ export class FormErrors {
     return form
   }
 
-  add(field: string, message: string): void {
-    const messages = (this.errors[field] ??= [])
-    if (!messages.includes(message)) messages.push(message)
-  }
-
-  /** Whether the field passed its schema (and its own checks so far), parts and whole. */
-  ok(field: string): boolean {
-    return Object.keys(this.errors).every((other) => other !== field && !isUnder(other, field) && !isUnder(field, other))
-  }
-
-  /** Whether the field as a whole passed (a list that is a list), whatever its parts did. */
-  okAsWhole(field: string): boolean {
-    return Object.keys(this.errors).every((other) => other !== field && !isUnder(field, other))
-  }
-
-  /** Forgets what was found about fields the request turns out not to use. */
-  ignore(...fields: string[]): void {
-    for (const other of Object.keys(this.errors)) {
-      if (fields.some((field) => other === field || isUnder(other, field))) delete this.errors[other]
-    }
-  }
-
-  /** Rewrites the messages of one field. */
-  rewrite(field: string, change: (message: string) => string): void {
-    if (this.errors[field]) this.errors[field] = this.errors[field].map(change)
-  }
-
   throwIfAny(): void {
     if (Object.keys(this.errors).length > 0) throw new ValidationError(orderErrors(this.errors, this.schema))
+  }
+
+  /**
+   * The named fields once each has passed (with none named, the whole body); while one has
+   * not, the 422 of all that was found so far. A field the route set aside is never read.
+   */
+  valid(): T
+  valid<K extends keyof T & string>(...fields: K[]): Pick<T, K>
+  valid(...fields: string[]): unknown {
+    const passed = fields.length === 0 ? this.ok() : fields.every((field) => this.ok(field))
+    if (!passed) {
+      this.throwIfAny()
+      throw new Error(`set-aside fields read: ${fields.join(', ')}`)
+    }
+    return this.body
   }
 }

@@ -22,3 +22,30 @@ export function exactCents(amount: number): number | null {
   if (cents === 0 && amount !== 0) return null
   return Number.isSafeInteger(cents) ? cents : null
 }
+
+// An amount as the merchant typed it travels as its decimal text, so that a rule on its
+// decimals is exact, which a binary number is not.
+
+/** The decimal text of a finite number, without an exponent (1e-7 → "0.0000001"). */
+export function plainDecimal(value: number): string {
+  const shortest = String(value)
+  const exp = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest)
+  if (!exp) return shortest
+  const [, sign, lead, rest = '', power] = exp
+  const digits = lead + rest
+  const point = 1 + Number(power)
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length)
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`
+}
+
+/** The cents of an amount's decimal text, exactly: null when it has more than two decimals or is too large. */
+export function amountCents(text: string): number | null {
+  const parts = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(text)
+  if (!parts) return null
+  const [, sign, whole, fraction = ''] = parts
+  if (fraction.replace(/0+$/, '').length > 2) return null
+  const cents = Number(`${whole || '0'}${fraction.padEnd(2, '0').slice(0, 2)}`)
+  if (!Number.isSafeInteger(cents)) return null
+  return sign === '-' && cents !== 0 ? -cents : cents
+}

@@ -1,5 +1,4 @@
 // Accounts without a session: e-mail and SMS codes, registration, password reset.
-import type { FastifyPluginAsync } from 'fastify'
 import { hashPassword } from '../lib/passwords.ts'
 import { revokeAllTokens } from '../repositories/tokens.ts'
 import { CODE_MESSAGES, checkCode, sendCode, useCode } from '../services/codes.ts'
@@ -8,6 +7,8 @@ import type { OutboxContext } from '../services/outbox.ts'
 import { createMerchant, findUserByEmail, setPasswordHash } from '../repositories/users.ts'
 import { ValidationError, invalid, type FieldErrors } from '../errors.ts'
 import { requireSession } from '../http/session.ts'
+import { type FormRoutes, useFormSchemas } from '../http/schema.ts'
+import { record, refine, verbatim } from '../lib/formFields.ts'
 
 const EMAIL =
   /^(?=.{1,254}$)(?=[^@]{1,64}@)[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*@(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/
@@ -52,38 +53,42 @@ function failIfAny(errors: FieldErrors) {
   if (Object.keys(errors).length > 0) throw new ValidationError(errors)
 }
 
-const text = (title: string, maxLength: number) => ({ type: 'string', title, maxLength }) as const
-// The app sends a phone of digits only as a JSON number; the schema's coercion makes it text.
-const phoneField = text('電話號碼', 32)
+// Texts as typed: each route reads addresses, phones and codes by its own rules, and a
+// password may hold spaces. Codes and phones are text only, since a JSON number drops
+// leading zeros; the registration form alone sends its phone as a number (a phone by the
+// phone rule never starts with 0 and has at most eleven digits, so nothing is lost).
+const email = () => verbatim('郵箱', { required: true, max: 254 })
+const password = (title: string) => verbatim(title, { required: true, max: 128 })
+const code = (title: string) => verbatim(title, { required: true, max: 16 })
+const sendEmailSchema = record('發送郵件', {
+  email: email(),
+  type: refine(verbatim('驗證碼類型', { required: true }), { enum: ['register', 'password'] }),
+})
 
-interface SendEmailBody {
-  email: string
-  type: 'register' | 'password'
-}
+const sendSmsSchema = record('發送短信', {
+  phone: verbatim('電話號碼', { required: true, max: 32, wrongType: '請輸入正確的電話號碼' }),
+  type: refine(verbatim('驗證碼類型', { required: true }), { enum: ['register', 'bind'] }),
+})
 
-interface SendSmsBody {
-  phone: string
-  type: 'register' | 'bind'
-}
+const registerSchema = record('註冊', {
+  role: refine(verbatim('賬戶角色', { required: true }), { enum: ['merchant'] }),
+  email: email(),
+  password: password('密碼'),
+  password_confirmation: password('確認密碼'),
+  sms_code: code('短信驗證碼'),
+  phone: verbatim('電話號碼', { required: true, max: 32, typed: true }),
+  email_code: code('郵箱驗證碼'),
+})
 
-interface RegisterBody {
-  role: 'merchant'
-  email: string
-  password: string
-  password_confirmation: string
-  sms_code: string
-  phone: string
-  email_code: string
-}
+const resetSchema = record('重設密碼', {
+  email: email(),
+  code: code('驗證碼'),
+  password: password('密碼'),
+  password_confirmation: password('確認密碼'),
+})
 
-interface ResetBody {
-  email: string
-  code: string
-  password: string
-  password_confirmation: string
-}
-
-const accountRoutes: FastifyPluginAsync = async (app) => {
+const accountRoutes: FormRoutes = async (app) => {
+  useFormSchemas(app)
   const ctx: OutboxContext = app
   const open = { public: true }
   // Besides the limits per address or phone (codes.ts), each client may ask for only so
@@ -93,18 +98,9 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     rateLimit: { max: app.settings.codeSendsPerClient, timeWindow: app.settings.codeSendWindowMinutes * 60_000 },
   }
 
-  app.post<{ Body: SendEmailBody }>(
+  app.post(
     '/send-email',
-    {
-      config: perClient,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'type'],
-          properties: { email: text('郵箱', 254), type: { type: 'string', title: '驗證碼類型', enum: ['register', 'password'] } },
-        },
-      },
-    },
+    { config: perClient, schema: { body: sendEmailSchema } },
     async (request) => {
       const email = normaliseEmail(request.body.email)
       if (!email) throw invalid('email', MESSAGES.email)
@@ -118,18 +114,9 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: SendSmsBody }>(
+  app.post(
     '/send-sms',
-    {
-      config: perClient,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'type'],
-          properties: { phone: phoneField, type: { type: 'string', title: '驗證碼類型', enum: ['register', 'bind'] } },
-        },
-      },
-    },
+    { config: perClient, schema: { body: sendSmsSchema } },
     async (request) => {
       // A code to bind a phone to an account is asked for by its signed-in merchant only.
       if (request.body.type === 'bind') requireSession(app, request)
@@ -140,26 +127,9 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: RegisterBody }>(
+  app.post(
     '/register',
-    {
-      config: open,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['role', 'email', 'password', 'password_confirmation', 'sms_code', 'phone', 'email_code'],
-          properties: {
-            role: { type: 'string', title: '賬戶角色', enum: ['merchant'] },
-            email: text('郵箱', 254),
-            password: text('密碼', 128),
-            password_confirmation: text('確認密碼', 128),
-            sms_code: text('短信驗證碼', 16),
-            phone: phoneField,
-            email_code: text('郵箱驗證碼', 16),
-          },
-        },
-      },
-    },
+    { config: open, schema: { body: registerSchema } },
     async (request) => {
       const body = request.body
       const errors: FieldErrors = {}
@@ -194,23 +164,9 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: ResetBody }>(
+  app.post(
     '/reset-password',
-    {
-      config: open,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'code', 'password', 'password_confirmation'],
-          properties: {
-            email: text('郵箱', 254),
-            code: text('驗證碼', 16),
-            password: text('密碼', 128),
-            password_confirmation: text('確認密碼', 128),
-          },
-        },
-      },
-    },
+    { config: open, schema: { body: resetSchema } },
     async (request) => {
       const body = request.body
       const errors: FieldErrors = {}

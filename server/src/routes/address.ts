@@ -1,9 +1,9 @@
 // Saved pickup and delivery addresses: m/address. A merchant sees and changes only their own.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { DB } from '../db/index.ts'
 import { currentUserId } from '../http/session.ts'
 import { pathId } from '../http/fields.ts'
-import { choice, flag, id, number, phone, record, text, useFormSchemas } from '../http/schema.ts'
+import { collectErrors, type FormRoutes, useFormSchemas } from '../http/schema.ts'
+import { choice, flag, id, idPath, number, phone, record, type Static, text } from '../lib/formFields.ts'
 import { FormErrors } from '../lib/formErrors.ts'
 import { inServiceArea } from '../lib/geo.ts'
 import { notFound } from '../errors.ts'
@@ -42,32 +42,28 @@ const listSchema = record('查詢', {
   type: choice('地址類型', [1, 2], { required: '地址類型不能為空', wrongType: '地址類型不正確' }),
 })
 
-type AddressBody = Partial<Omit<AddressInput, 'save' | 'default'>> & { save?: boolean; default?: boolean }
-
 /** The body as checked by its schema, plus what only the database can tell. */
-export function readAddress(db: DB, request: FastifyRequest): AddressInput {
-  const form = FormErrors.of(request)
-  const body = request.body as AddressBody
-  if (form.ok('type') && body.type === 2) form.rewrite('consignee', (message) => message.replaceAll('寄貨人', '收貨人'))
-  if (form.ok('district_id') && body.district_id !== undefined) {
-    const district = findDistrict(db, body.district_id)
+export function readAddress(db: DB, form: FormErrors<Static<typeof addressSchema>>): AddressInput {
+  if (form.ok('type') && form.body.type === 2) form.rewrite('consignee', (message) => message.replaceAll('寄貨人', '收貨人'))
+  if (form.ok('district_id')) {
+    const district = findDistrict(db, form.body.district_id)
     if (!district) form.add('district_id', '地區不存在')
     else if (district.level !== 3) form.add('district_id', '請選擇完整的地區')
   }
-  const { longitude, latitude } = body
-  if (form.ok('longitude') && form.ok('latitude') && longitude !== undefined && latitude !== undefined) {
-    if (!inServiceArea({ longitude, latitude })) form.add('longitude', '地址不在服務範圍內')
+  if (form.ok('longitude') && form.ok('latitude')) {
+    if (!inServiceArea({ longitude: form.body.longitude, latitude: form.body.latitude })) form.add('longitude', '地址不在服務範圍內')
   }
-  form.throwIfAny()
+  const body = form.valid()
+  // Field by field: the body may carry fields no schema names.
   return {
-    type: body.type!,
-    consignee: body.consignee!,
-    phone: body.phone!,
-    line1: body.line1!,
+    type: body.type,
+    consignee: body.consignee,
+    phone: body.phone,
+    line1: body.line1,
     line2: body.line2 ?? '',
-    district_id: body.district_id!,
-    longitude: longitude!,
-    latitude: latitude!,
+    district_id: body.district_id,
+    longitude: body.longitude,
+    latitude: body.latitude,
     save: body.save ?? false,
     default: body.default ?? false,
     company: body.company ?? '',
@@ -76,33 +72,33 @@ export function readAddress(db: DB, request: FastifyRequest): AddressInput {
   }
 }
 
-const addressRoutes: FastifyPluginAsync = async (app) => {
+const addressRoutes: FormRoutes = async (app) => {
   useFormSchemas(app)
-  const withBody = { schema: { body: addressSchema }, attachValidation: true }
+  const withBody = collectErrors(addressSchema)
 
-  app.get<{ Querystring: { type: 1 | 2 } }>('/m/address', { schema: { querystring: listSchema } }, async (request) => {
+  app.get('/m/address', { schema: { querystring: listSchema } }, async (request) => {
     const rows = listSavedAddresses(app.db, currentUserId(request), request.query.type)
     return { data: rows.map((row) => presentAddress(app.db, row)) }
   })
 
   app.post('/m/address', withBody, async (request) => {
-    const input = readAddress(app.db, request)
+    const input = readAddress(app.db, FormErrors.of(request))
     const row = createAddress(app.db, currentUserId(request), input, app.clock)
     return { data: presentAddress(app.db, row) }
   })
 
-  app.put<{ Params: { id: string } }>('/m/address/:id', withBody, async (request) => {
+  app.put('/m/address/:id', { ...withBody, schema: { ...withBody.schema, params: idPath() } }, async (request) => {
     const userId = currentUserId(request)
     const id = pathId(request.params.id)
     // Someone else's address is not found, whatever the body holds.
     if (id === null || !findOwnAddress(app.db, userId, id)) throw notFound(NOT_FOUND)
-    const input = readAddress(app.db, request)
+    const input = readAddress(app.db, FormErrors.of(request))
     const row = updateAddress(app.db, userId, id, input, app.clock)
     if (!row) throw notFound(NOT_FOUND)
     return { data: presentAddress(app.db, row) }
   })
 
-  app.delete<{ Params: { id: string } }>('/m/address/:id', async (request) => {
+  app.delete('/m/address/:id', { schema: { params: idPath() } }, async (request) => {
     const id = pathId(request.params.id)
     if (id === null || !deleteAddress(app.db, currentUserId(request), id)) throw notFound(NOT_FOUND)
     return { message: '刪除成功' }

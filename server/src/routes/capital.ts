@@ -1,9 +1,9 @@
 // The wallet: balance movements (balance-logs), withdrawals (withdraw), credit-score
 // movements (integral-logs); and the platform's side of a withdrawal for tests and demos.
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { currentUserId } from '../http/session.ts'
 import { pathId } from '../http/fields.ts'
-import { number, record, text, useFormSchemas } from '../http/schema.ts'
+import { type FormRoutes, useFormSchemas } from '../http/schema.ts'
+import { amount, idPath, raw, record, text } from '../lib/formFields.ts'
 import { invalid, notFound } from '../errors.ts'
 import { getConfig } from '../repositories/catalogue.ts'
 import { listBalanceLogs } from '../repositories/balance.ts'
@@ -16,13 +16,14 @@ import {
   requestWithdrawal,
   type WithdrawalRefusal,
 } from '../repositories/withdrawals.ts'
-import { exactCents, toCents } from '../lib/money.ts'
+import { amountCents, toCents } from '../lib/money.ts'
 
-type PageQuery = { Querystring: { page?: unknown } }
+// A page of a list; anything that is no page number reads as the first page.
+const pageQuery = { schema: { querystring: record('查詢', { page: raw('頁碼') }) } }
 
 // The app sends the amount as typed: a JSON number or a numeric text.
 const withdrawSchema = record('提現', {
-  amount: number('提現金額', { required: '請輸入提現金額', wrongType: '請輸入正確的提現金額' }),
+  amount: amount('提現金額', { required: '請輸入提現金額', wrongType: '請輸入正確的提現金額' }),
 })
 
 export const WITHDRAW_MESSAGES = {
@@ -32,21 +33,21 @@ export const WITHDRAW_MESSAGES = {
   insufficient: '餘額不足',
 } as const
 
-const capitalRoutes: FastifyPluginAsync = async (app) => {
+const capitalRoutes: FormRoutes = async (app) => {
   useFormSchemas(app)
   const perPage = app.settings.pageSize
 
-  app.get<PageQuery>('/balance-logs', async (request) => listBalanceLogs(app.db, currentUserId(request), request.query.page, perPage))
+  app.get('/balance-logs', pageQuery, async (request) => listBalanceLogs(app.db, currentUserId(request), request.query.page, perPage))
 
-  app.get<PageQuery>('/integral-logs', async (request) => listIntegralLogs(app.db, currentUserId(request), request.query.page, perPage))
+  app.get('/integral-logs', pageQuery, async (request) => listIntegralLogs(app.db, currentUserId(request), request.query.page, perPage))
 
-  app.get<PageQuery>('/withdraw', async (request) => listWithdrawals(app.db, currentUserId(request), request.query.page, perPage))
+  app.get('/withdraw', pageQuery, async (request) => listWithdrawals(app.db, currentUserId(request), request.query.page, perPage))
 
-  app.post<{ Body: { amount: number } }>('/withdraw', { schema: { body: withdrawSchema } }, async (request) => {
+  app.post('/withdraw', { schema: { body: withdrawSchema } }, async (request) => {
     const userId = currentUserId(request)
     const { amount } = request.body
-    if (!(amount > 0)) throw invalid('amount', WITHDRAW_MESSAGES.notPositive)
-    const cents = exactCents(amount)
+    if (!(Number(amount) > 0)) throw invalid('amount', WITHDRAW_MESSAGES.notPositive)
+    const cents = amountCents(amount)
     if (cents === null) throw invalid('amount', WITHDRAW_MESSAGES.decimals)
     const minimumCents = toCents(getConfig(app.db).min_withdrawal_amount)
     const done = requestWithdrawal(app.db, { userId, amountCents: cents, minimumCents, now: app.clock.stamp() })
@@ -68,26 +69,26 @@ const rejectSchema = record('審核結果', { reason: text('拒絕理由', { req
  * requests (the token the request carries) moves on or is refused. Registered by the
  * development routes.
  */
-export const withdrawalReviewRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
+export const withdrawalReviewRoutes: FormRoutes = async (app) => {
   useFormSchemas(app)
 
-  const ownWithdrawal = (userId: number, idText: string) => {
+  const ownWithdrawal = (userId: number, idText: unknown) => {
     const id = pathId(idText)
     const row = id === null ? undefined : findOwnWithdrawal(app.db, userId, id)
     if (!row) throw notFound('找不到該提現記錄')
     return row
   }
 
-  app.post<{ Params: { id: string } }>('/dev/withdrawals/:id/advance', async (request) => {
+  app.post('/dev/withdrawals/:id/advance', { schema: { params: idPath() } }, async (request) => {
     const row = ownWithdrawal(currentUserId(request), request.params.id)
     const moved = advanceWithdrawal(app.db, row, app.clock.stamp())
     if (!moved) throw invalid('status', '該提現已處理完畢')
     return { data: moved }
   })
 
-  app.post<{ Params: { id: string }; Body: { reason: string } }>(
+  app.post(
     '/dev/withdrawals/:id/reject',
-    { schema: { body: rejectSchema } },
+    { schema: { params: idPath(), body: rejectSchema } },
     async (request) => {
       const row = ownWithdrawal(currentUserId(request), request.params.id)
       const refused = rejectWithdrawal(app.db, row, request.body.reason, app.clock.stamp())

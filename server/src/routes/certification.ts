@@ -1,6 +1,6 @@
 // The merchant's certification: the request with its papers (one multipart upload), its
 // review state and history, and withdrawing a request under review.
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { DB } from '../db/index.ts'
 import {
   certificationStatus,
@@ -12,7 +12,8 @@ import {
 import { detectImage, MAX_IMAGE_BYTES, storeImage } from '../repositories/images.ts'
 import { currentUserId } from '../http/session.ts'
 import { isMalformedMultipart, MALFORMED_UPLOAD } from '../http/errors.ts'
-import { compileFormSchema, normalise, phone, record, text, useFormSchemas } from '../http/schema.ts'
+import { compileFormSchema, type FormRoutes, normalise, useFormSchemas } from '../http/schema.ts'
+import { phone, record, refine, text } from '../lib/formFields.ts'
 import { schemaErrors, type SchemaError } from '../lib/formErrors.ts'
 import { invalid, ValidationError, type FieldErrors } from '../errors.ts'
 
@@ -34,18 +35,14 @@ const BR_NUMBER = '^\\d{8}(?:-[0-9A-Za-z]{1,4})*$'
 
 // In the order the app's screens ask for them: papers first, then the company's data.
 const certificationSchema = record('認證資料', {
-  br_number: {
-    field: 'text',
-    title: 'BR號碼',
-    type: 'string',
-    maxLength: 20,
+  br_number: refine(text('BR號碼', { required: '請輸入商業登記證上的BR號碼', max: 20 }), {
     pattern: BR_NUMBER,
     messages: {
       required: '請輸入商業登記證上的BR號碼',
       maxLength: 'BR號碼不能多於20個字符',
       pattern: '請輸入正確的BR號碼',
     },
-  },
+  }),
   company_name: text('公司名稱', { required: '請輸入公司名稱', max: 100 }),
   company_address: text('公司地址', { required: '請輸入詳細地址', max: 200 }),
   name: text('聯絡人', { required: '請輸入聯絡人姓名', max: 50 }),
@@ -106,16 +103,15 @@ const certificationRoutes: FastifyPluginAsync = async (app) => {
     if (!photo) errors.br_img = [PHOTO.missing]
     else if (!image) errors.br_img = [PHOTO.notImage]
     normalise(certificationSchema, fields)
-    if (!validateCertification(fields)) {
-      Object.assign(errors, schemaErrors(validateCertification.errors as unknown as SchemaError[], 'body', certificationSchema))
-    }
-    if (Object.keys(errors).length > 0) throw new ValidationError(errors)
+    const input = validateCertification(fields) ? fields : null
+    if (!input) Object.assign(errors, schemaErrors(validateCertification.errors as unknown as SchemaError[], 'body', certificationSchema))
+    if (Object.keys(errors).length > 0 || !input) throw new ValidationError(errors)
 
     // Checked again after the awaits: a second request may have been sent meanwhile.
     const again = stateRefusal(certificationStatus(app.db, userId))
     if (again) throw invalid('status', again)
     const stored = storeImage(app.db, { userId, purpose: 'certification' }, photo!, image!, app.clock)
-    submitCertification(app.db, userId, fields as unknown as CertificationInput, stored.id, app.clock.stamp())
+    submitCertification(app.db, userId, input, stored.id, app.clock.stamp())
     return { message: '提交成功', data: getCertification(app.db, userId) }
   })
 
@@ -133,7 +129,7 @@ const rejectSchema = record('審核結果', { message: text('原因', { required
  * The platform's review, for tests and demos: the merchant whose token the request carries
  * is certified, or asked to upload the papers again. Registered by the development routes.
  */
-export const certificationReviewRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
+export const certificationReviewRoutes: FormRoutes = async (app) => {
   useFormSchemas(app)
 
   app.post('/dev/certification/approve', async (request) => {
@@ -143,7 +139,7 @@ export const certificationReviewRoutes: FastifyPluginAsync = async (app: Fastify
     return { data: getCertification(app.db, userId) }
   })
 
-  app.post<{ Body: { message: string } }>('/dev/certification/reject', { schema: { body: rejectSchema } }, async (request) => {
+  app.post('/dev/certification/reject', { schema: { body: rejectSchema } }, async (request) => {
     const userId = currentUserId(request)
     if (certificationStatus(app.db, userId) !== 2) throw invalid('status', NOTHING_UNDER_REVIEW)
     changeCertificationStatus(app.db, userId, 3, `認證未通過：${request.body.message}`, app.clock.stamp())

@@ -1,7 +1,6 @@
 // Catalogues and documents every screen may read, signed in or not; picture uploads.
 import { createReadStream, existsSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyPluginAsync } from 'fastify'
 import {
   districtTree,
   findArticle,
@@ -26,10 +25,13 @@ import { currentUserId } from '../http/session.ts'
 import { originOf } from '../http/urls.ts'
 import { invalid, notFound } from '../errors.ts'
 import { isMalformedMultipart, MALFORMED_UPLOAD } from '../http/errors.ts'
+import { type FormRoutes, useFormSchemas } from '../http/schema.ts'
+import { record, verbatim } from '../lib/formFields.ts'
 
 const open = { config: { public: true } } as const
 
-const commonRoutes: FastifyPluginAsync = async (app) => {
+const commonRoutes: FormRoutes = async (app) => {
+  useFormSchemas(app)
   // The configuration's fields stand at the top level of the body.
   app.get('/configs', open, async () => getConfig(app.db))
 
@@ -44,18 +46,9 @@ const commonRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/system-information', open, async () => ({ data: listSystemMessages(app.db) }))
 
-  app.get<{ Querystring: { name: string } }>(
+  app.get(
     '/page',
-    {
-      ...open,
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['name'],
-          properties: { name: { type: 'string', title: '文章名稱', minLength: 1, maxLength: 64 } },
-        },
-      },
-    },
+    { ...open, schema: { querystring: record('查詢', { name: verbatim('文章名稱', { required: true, min: 1, max: 64 }) }) } },
     async (request) => {
       const article = findArticle(app.db, request.query.name)
       if (!article) throw notFound('找不到該文章')

@@ -1,7 +1,7 @@
 // Feedback from the merchant: a type, a category, a description and their own pictures.
-import type { FastifyPluginAsync } from 'fastify'
 import { currentUserId } from '../http/session.ts'
-import { choice, id, list, record, text, useFormSchemas } from '../http/schema.ts'
+import { collectErrors, type FormRoutes, useFormSchemas } from '../http/schema.ts'
+import { choice, id, list, record, text } from '../lib/formFields.ts'
 import { FormErrors } from '../lib/formErrors.ts'
 import { findOwnImage } from '../repositories/images.ts'
 import { createFeedback } from '../repositories/feedback.ts'
@@ -17,27 +17,19 @@ const feedbackSchema = record('反饋', {
   detail: text('反饋內容', { lines: true, max: MAX_DETAIL }),
 })
 
-interface FeedbackBody {
-  type: number
-  cate: number
-  image_resource_ids?: number[]
-  detail?: string
-}
-
-const feedbackRoutes: FastifyPluginAsync = async (app) => {
+const feedbackRoutes: FormRoutes = async (app) => {
   useFormSchemas(app)
 
   // Only the header signs the request: the body field named Authorization the app adds is not read.
-  app.post('/feedback', { schema: { body: feedbackSchema }, attachValidation: true }, async (request) => {
+  app.post('/feedback', collectErrors(feedbackSchema), async (request) => {
     const userId = currentUserId(request)
     const form = FormErrors.of(request)
-    const body = request.body as FeedbackBody
     // Read only once its schema passed: until then it may be anything at all, a list or not.
-    const imageIds = form.ok('image_resource_ids') ? [...new Set(body.image_resource_ids ?? [])] : []
+    const imageIds = form.ok('image_resource_ids') ? [...new Set(form.body.image_resource_ids ?? [])] : []
     if (imageIds.some((imageId) => !findOwnImage(app.db, userId, imageId))) {
       form.add('image_resource_ids', '圖片不存在')
     }
-    form.throwIfAny()
+    const body = form.valid()
     const id = createFeedback(app.db, userId, { type: body.type, cate: body.cate, detail: body.detail ?? '', imageIds }, app.clock.stamp())
     return { message: '提交成功', data: { id } }
   })

@@ -1,23 +1,23 @@
 // Missions: m/mission, and the changes after creation (courier, price raise, receipt code, cancel).
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { currentUserId } from '../http/session.ts'
 import { originOf } from '../http/urls.ts'
 import { pathId } from '../http/fields.ts'
-import { choice, flag, id, list, number, phone, record, text, useFormSchemas } from '../http/schema.ts'
+import { collectErrors, useFormSchemas, type FormRoutes } from '../http/schema.ts'
+import { choice, flag, idPath, number, raw, record, text, type Static } from '../lib/formFields.ts'
 import { FormErrors } from '../lib/formErrors.ts'
 import { HttpError, invalid, notFound } from '../errors.ts'
 import { toAmount, toCents } from '../lib/money.ts'
 import { repriceOpenPayments, settleCancelledMission } from '../services/payments.ts'
 import { recordSentCode } from '../services/outbox.ts'
 import { CODE_MESSAGES, RESEND_INTERVAL_MS } from '../services/codes.ts'
-import { placeMission, WITHOUT_COURIER_OR_COUPON, type MissionBody } from '../services/newMission.ts'
+import { missionSchema, placeMission, WITHOUT_COURIER_OR_COUPON } from '../services/newMission.ts'
 import { getConfig } from '../repositories/catalogue.ts'
 import { requireCertified } from './certification.ts'
 import {
   cancelMission,
   findCourier,
   findOwnMission,
-  GOODS_TAGS,
   MISSION_STATUS,
   newReceiptCode,
   recipientPhone,
@@ -30,63 +30,7 @@ import {
 import { presentMission } from '../repositories/missionPresentation.ts'
 import { listMissionsJson } from '../repositories/missionSearch.ts'
 
-const MAX_GOODS = 3
 const MAX_ID = Number.MAX_SAFE_INTEGER
-
-const size = (label: string) =>
-  number(label, { required: `請輸入${label}`, min: 0.1, max: 60, outOfRange: `${label}必須在0.1至60之間` })
-
-const selfPickupPoint = (label: string, person: string) =>
-  record(
-    label,
-    {
-      id: id('自提點', { required: '請選擇自提點' }),
-      consignee: text(person, { required: `請輸入${person}`, max: 50 }),
-      mobile: phone('電話號碼', { required: '請輸入電話號碼' }),
-    },
-    { wrongType: `${label}格式不正確` },
-  )
-
-const goodsItem = record(
-  '貨物',
-  {
-    name: text('貨物名稱', { required: true, max: 50 }),
-    weight: number('貨物重量', { required: true, min: 0, exclusiveMin: true, max: 20, outOfRange: '貨物重量必須大於0且不超過20kg' }),
-    tag: number('貨物類型', { required: '請選擇貨物類型', integer: true, min: 1, max: GOODS_TAGS.length, outOfRange: '貨物類型不正確' }),
-    quantity: text('貨物數量', { max: 20, typed: true }),
-    goods_value: number('貨值', { min: 0, max: 9999, outOfRange: '貨值必須在0至9999之間' }),
-    remark: text('備註', { max: 200, lines: true }),
-    image_id: id('圖片'),
-  },
-  { wrongType: '貨物格式不正確' },
-)
-
-// The price of a surcharge counts only for a fee whose amount the merchant types, and is
-// checked under that fee's name (`readFees` of the new-mission service).
-const feeEntry = record('附加費', { id: id('附加費', { required: true }), price: number('附加費金額') }, { wrongType: '附加費格式不正確' })
-
-// In the order the fields are reported. Which pair of places counts depends on the service.
-const missionSchema = record('訂單', {
-  shipping_service_id: id('派送服務', { required: '請選擇派送服務' }),
-  pickup_address_id: id('取貨地址'),
-  sender_warehouse: selfPickupPoint('寄貨人自送點', '寄貨人'),
-  shipping_address_id: id('收貨地址'),
-  receiver_warehouse: selfPickupPoint('收貨人自提點', '收貨人'),
-  length: size('貨物長度'),
-  width: size('貨物寬度'),
-  height: size('貨物高度'),
-  goods: list('貨物', goodsItem, {
-    required: '請填寫貨物信息',
-    minItems: 1,
-    maxItems: MAX_GOODS,
-    messages: { minItems: '請填寫貨物信息', maxItems: `貨物不能超過${MAX_GOODS}個`, type: '貨物格式不正確' },
-  }),
-  additional_fees: list('附加費', feeEntry, { messages: { type: '附加費格式不正確' } }),
-  remark: text('備註', { max: 200, lines: true }),
-  only_user_id: number('派送員ID', { integer: true, min: 0, max: MAX_ID, outOfRange: '派送員ID格式不正確' }),
-  coupon_user_id: id('優惠券'),
-  coupon_code: text('優惠碼', { max: 99 }),
-})
 
 // ---- changes after creation ----
 
@@ -114,9 +58,8 @@ const changeSchema = record('修改', {
 })
 
 /** Exactly one change per request: a courier, a raise, or a receipt-code send. */
-export function readChange(request: FastifyRequest): Change {
-  FormErrors.of(request).throwIfAny()
-  const body = request.body as { only_user_id?: number; added_price?: number; send_receipt_code?: boolean }
+export function readChange(form: FormErrors<Static<typeof changeSchema>>): Change {
+  const body = form.valid()
   const given: Change[] = []
   if (body.only_user_id !== undefined) given.push({ kind: 'only_user_id', courierId: body.only_user_id })
   if (body.added_price !== undefined) given.push({ kind: 'added_price', cents: toCents(body.added_price) })
@@ -126,8 +69,9 @@ export function readChange(request: FastifyRequest): Change {
   return given[0]
 }
 
-const missionChangeRoutes: FastifyPluginAsync = async (app) => {
-  const ownMission = (request: FastifyRequest<{ Params: { id: string } }>): MissionRow => {
+// Registered inside missionRoutes, whose form schemas it shares.
+const missionChangeRoutes: FormRoutes = async (app) => {
+  const ownMission = (request: FastifyRequest & { params: { id?: unknown } }): MissionRow => {
     const id = pathId(request.params.id)
     const row = id === null ? undefined : findOwnMission(app.db, currentUserId(request), id)
     if (!row) throw notFound(NOT_FOUND)
@@ -136,9 +80,10 @@ const missionChangeRoutes: FastifyPluginAsync = async (app) => {
   const answer = (request: FastifyRequest, row: MissionRow) =>
     presentMission(app.db, findOwnMission(app.db, row.user_id, row.id)!, originOf(request))
 
-  app.put<{ Params: { id: string } }>('/m/mission/:id', { schema: { body: changeSchema }, attachValidation: true }, async (request) => {
+  const changeOptions = collectErrors(changeSchema)
+  app.put('/m/mission/:id', { ...changeOptions, schema: { ...changeOptions.schema, params: idPath() } }, async (request) => {
     const row = ownMission(request)
-    const change = readChange(request)
+    const change = readChange(FormErrors.of(request))
     const now = app.clock.stamp()
 
     if (change.kind === 'only_user_id') {
@@ -187,7 +132,7 @@ const missionChangeRoutes: FastifyPluginAsync = async (app) => {
     return { message: '收貨碼已發送', data: answer(request, row) }
   })
 
-  app.delete<{ Params: { id: string } }>('/m/mission/:id', async (request) => {
+  app.delete('/m/mission/:id', { schema: { params: idPath() } }, async (request) => {
     const row = ownMission(request)
     if (row.status !== 1 && row.status !== 2) {
       const message = row.status === 9 ? '訂單已取消，請勿重複操作' : `${STATE_NOW[row.status]}，不能取消訂單`
@@ -214,22 +159,24 @@ const missionChangeRoutes: FastifyPluginAsync = async (app) => {
 }
 
 const listQuery = record('查詢', {
-  status: choice('任務狀態', Object.keys(MISSION_STATUS).map(Number), { wrong: '任務狀態不正確' }),
+  // Object.keys knows no key types: these are the statuses' own keys.
+  status: choice('任務狀態', Object.keys(MISSION_STATUS).map(Number) as MissionStatus[], { wrong: '任務狀態不正確' }),
   search: text('搜索內容', { max: 50 }),
+  page: raw('頁碼'),
 })
 
-const missionRoutes: FastifyPluginAsync = async (app) => {
+const missionRoutes: FormRoutes = async (app) => {
   useFormSchemas(app)
   // 200, not 201: the app counts only 200 and 204 as success.
-  app.post('/m/mission', { schema: { body: missionSchema }, attachValidation: true }, async (request) => {
+  app.post('/m/mission', collectErrors(missionSchema), async (request) => {
     const userId = currentUserId(request)
     requireCertified(app.db, userId)
     // The recipient gets the receiving code by SMS as soon as the order is placed.
-    const id = placeMission(app, userId, FormErrors.of(request), request.body as MissionBody)
+    const id = placeMission(app, userId, FormErrors.of(request))
     return { data: presentMission(app.db, findOwnMission(app.db, userId, id)!, originOf(request)) }
   })
 
-  app.get<{ Querystring: { status?: MissionStatus; search?: string; page?: unknown } }>(
+  app.get(
     '/m/mission',
     { schema: { querystring: listQuery } },
     async (request, reply) => {
@@ -245,7 +192,7 @@ const missionRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Params: { id: string } }>('/m/mission/:id', async (request) => {
+  app.get('/m/mission/:id', { schema: { params: idPath() } }, async (request) => {
     const id = pathId(request.params.id)
     const row = id === null ? undefined : findOwnMission(app.db, currentUserId(request), id)
     if (!row) throw notFound('找不到該訂單')

@@ -245,7 +245,7 @@ describe('POST m/mission-pay: card', () => {
 
   it.each([
     { case: 'this month', patch: { expiryYear: '2026', expiryMonth: '03' } },
-    { case: 'a month and code sent as numbers', patch: { expiryYear: 2027, expiryMonth: 8, acctCvv: 735 } },
+    { case: 'a month sent as numbers', patch: { expiryYear: 2027, expiryMonth: 8 } },
     { case: 'a number without spaces', patch: { acctNo: '4111111111111111' } },
     { case: 'a Hong Kong phone with its prefix', patch: { billingPhone: '+852 91234567' } },
     { case: 'a mainland mobile', patch: { billingPhone: '13912345678' } },

@@ -7,7 +7,8 @@ import type { DB } from '../db/index.ts'
 import { currentUserId } from '../http/session.ts'
 import { originOf } from '../http/urls.ts'
 import { pathId } from '../http/fields.ts'
-import { choice, id, number, phone, record, text, useFormSchemas, type FieldSchema, type Messages } from '../http/schema.ts'
+import { collectErrors, type FormRoutes, useFormSchemas } from '../http/schema.ts'
+import { amount, choice, type FieldSchema, id, idPath, type Messages, phone, record, type RecordValue, refine, text } from '../lib/formFields.ts'
 import { FormErrors } from '../lib/formErrors.ts'
 import { paymentPageHeaders, renderNotice, renderPaymentForm } from '../http/paymentPages.ts'
 import { invalid, notFound } from '../errors.ts'
@@ -16,7 +17,7 @@ import { findDistrict } from '../repositories/addresses.ts'
 import { findOwnMission, type MissionRow } from '../repositories/missions.ts'
 import { getLastUsedCard, lastFour, saveLastUsedCard, type CardInput } from '../repositories/creditCards.ts'
 import { findOwnRecharge, insertRecharge, parseRechargeCode, rechargeCode } from '../repositories/payments.ts'
-import { exactCents } from '../lib/money.ts'
+import { amountCents } from '../lib/money.ts'
 import {
   cancelPagePayment,
   completePayment,
@@ -38,9 +39,19 @@ import {
 } from '../services/payments.ts'
 
 /** A short text of digits that may also arrive as a JSON number (a month picked as 8). */
-function digits(title: string, pattern: string, messages: Messages): FieldSchema {
+function digits(title: string, pattern: string, messages: Messages & { required: string }): FieldSchema<string, true> {
   return { field: 'typed', title, type: 'string', maxLength: 8, pattern, messages: { ...messages, maxLength: messages.pattern } }
 }
+
+/** A short code of digits, text only: as a JSON number it would lose its leading zeros. */
+function code(title: string, pattern: string, messages: Messages & { required: string; pattern: string }) {
+  return refine(text(title, { required: messages.required, max: 8 }), {
+    pattern,
+    messages: { ...messages, type: messages.pattern, maxLength: messages.pattern },
+  })
+}
+
+const CARD_NUMBER_WRONG = '卡號不正確'
 
 const CARD_FIELDS = [
   'cardHolder', 'acctNo', 'expiryYear', 'expiryMonth', 'acctCvv',
@@ -50,10 +61,13 @@ const CARD_FIELDS = [
 // The card form's fields, in the order they are reported; they count only for the card method.
 const cardSchemas = {
   cardHolder: text('持卡人', { required: '請輸入持卡人', max: 100 }),
-  acctNo: text('卡號', { required: '請輸入卡號', max: 30 }),
+  // Text only: a JSON number would lose the digits past 2^53 before any rule could see them.
+  acctNo: refine(text('卡號', { required: '請輸入卡號', max: 30 }), {
+    messages: { required: '請輸入卡號', type: CARD_NUMBER_WRONG, pattern: '卡號不能包含控制字符' },
+  }),
   expiryYear: digits('有效期', '^\\d{4}$', { required: '請選擇有效期', pattern: '有效期不正確' }),
   expiryMonth: digits('有效期', '^(0?[1-9]|1[0-2])$', { required: '請選擇有效期', pattern: '有效期不正確' }),
-  acctCvv: digits('CVV', '^\\d{3,4}$', { required: '請輸入CVV', pattern: 'CVV必須是3或4位數字' }),
+  acctCvv: code('CVV', '^\\d{3,4}$', { required: '請輸入CVV', pattern: 'CVV必須是3或4位數字' }),
   billingFirstName: text('名字', { required: '請輸入名字', max: 100 }),
   billingLastName: text('姓氏', { required: '請輸入姓氏', max: 100 }),
   billingAddress1: text('地址', { required: '請輸入地址', max: 255 }),
@@ -71,7 +85,7 @@ const paySchema = record('付款', {
 export const MAX_RECHARGE_CENTS = 5_000_000
 
 const rechargeSchema = record('充值', {
-  amount: number('充值金額', { required: '請輸入充值金額', wrongType: '請輸入正確的充值金額' }),
+  amount: amount('充值金額', { required: '請輸入充值金額', wrongType: '請輸入正確的充值金額' }),
   pay_type: choice('支付方式', RECHARGE_PAY_TYPES, { required: '請選擇支付方式', wrong: '支付方式不存在' }),
   type: choice('充值類型', [1], { required: '充值類型不正確', wrong: '充值類型不正確' }),
   ...cardSchemas,
@@ -83,18 +97,8 @@ export const RECHARGE_MESSAGES = {
   tooMuch: '單次充值不能超過HK$50,000',
 } as const
 
-interface PayBody extends CardInput {
-  mission_id?: number
-  pay_type?: number
-  expiryYear?: string
-  expiryMonth?: string
-  districtId?: number
-}
-
-interface RechargeBody extends PayBody {
-  amount?: number
-  type?: number
-}
+// The card form's fields as both forms carry them.
+type CardFields = RecordValue<typeof cardSchemas>
 
 // A card's expiry a merchant could hold: not past, and not beyond this many years.
 const EXPIRY_YEARS_AHEAD = 20
@@ -103,59 +107,59 @@ const EXPIRY_YEARS_AHEAD = 20
  * The card of a card payment, checked past its schema: the number (or the kept card its
  * mask names), the expiry month against today, the district. Answers what is kept of it.
  */
-function readCard(db: DB, form: FormErrors, userId: number, body: PayBody, clock: Clock): CardInput {
+function readCard<T extends CardFields>(db: DB, form: FormErrors<T>, userId: number, clock: Clock): CardInput {
   if (form.ok('acctNo')) {
+    const typed = form.body.acctNo
     const kept = getLastUsedCard(db, userId).acctNo
-    const number = body.acctNo!.replace(/[\s-]/g, '')
+    const number = typed.replace(/[\s-]/g, '')
     // The form sends the kept card's masked number back as it got it: that card is meant.
-    const namesKeptCard = kept !== undefined && kept !== '' && body.acctNo === kept
+    const namesKeptCard = kept !== undefined && kept !== '' && typed === kept
     if (!namesKeptCard && !(/^\d{12,19}$/.test(number) && passesLuhn(number))) form.add('acctNo', '卡號不正確')
   }
   if (form.ok('expiryYear') && form.ok('expiryMonth')) {
     const [year, month] = clock.stamp().split('-').map(Number)
-    const expiry = Number(body.expiryYear) * 12 + Number(body.expiryMonth)
+    const expiry = Number(form.body.expiryYear) * 12 + Number(form.body.expiryMonth)
     if (expiry < year * 12 + month) form.add('expiryMonth', '信用卡已過期')
-    else if (Number(body.expiryYear) > year + EXPIRY_YEARS_AHEAD) form.add('expiryYear', '有效期不正確')
+    else if (Number(form.body.expiryYear) > year + EXPIRY_YEARS_AHEAD) form.add('expiryYear', '有效期不正確')
   }
   if (form.ok('districtId')) {
-    const district = findDistrict(db, body.districtId!)
+    const district = findDistrict(db, form.body.districtId)
     if (!district) form.add('districtId', '地區不存在')
     else if (district.level !== 3) form.add('districtId', '請選擇完整的地區')
   }
   form.throwIfAny()
+  const card = form.valid(...CARD_FIELDS)
   // Of the number only its last four digits go on; the security code goes nowhere.
   return {
-    cardHolder: body.cardHolder,
-    acctNo: lastFour(body.acctNo!),
-    expiryYear: body.expiryYear,
-    expiryMonth: body.expiryMonth!.padStart(2, '0'),
-    billingFirstName: body.billingFirstName,
-    billingLastName: body.billingLastName,
-    billingAddress1: body.billingAddress1,
-    districtId: body.districtId,
-    billingPhone: body.billingPhone,
+    cardHolder: card.cardHolder,
+    acctNo: lastFour(card.acctNo),
+    expiryYear: card.expiryYear,
+    expiryMonth: card.expiryMonth.padStart(2, '0'),
+    billingFirstName: card.billingFirstName,
+    billingLastName: card.billingLastName,
+    billingAddress1: card.billingAddress1,
+    districtId: card.districtId,
+    billingPhone: card.billingPhone,
   }
 }
 
-const paymentRoutes: FastifyPluginAsync = async (app) => {
+const paymentRoutes: FormRoutes = async (app) => {
   useFormSchemas(app)
 
   // 200 with {message} when settled here (cash: once the courier confirms); 200 with a
   // text for the app's payment page otherwise: the card page's address, the QR markup,
   // or the payment app's address.
-  app.post('/m/mission-pay', { schema: { body: paySchema }, attachValidation: true }, async (request, reply) => {
+  app.post('/m/mission-pay', collectErrors(paySchema), async (request, reply) => {
     const userId = currentUserId(request)
     const form = FormErrors.of(request)
-    const body = request.body as PayBody
-    const byCard = form.ok('pay_type') && body.pay_type === PAY_TYPE.card
+    const byCard = form.ok('pay_type') && form.body.pay_type === PAY_TYPE.card
     if (!byCard) form.ignore(...CARD_FIELDS)
-    if (!form.ok('mission_id') || !form.ok('pay_type')) form.throwIfAny()
+    const { mission_id: missionId, pay_type: payType } = form.valid('mission_id', 'pay_type')
 
-    const mission = findOwnMission(app.db, userId, body.mission_id!)
+    const mission = findOwnMission(app.db, userId, missionId)
     if (!mission) throw notFound('找不到該訂單')
     if (mission.status === 9) throw invalid('mission_id', PAYMENT_MESSAGES.missionCancelled)
     if (mission.payment_status === 1) throw invalid('mission_id', PAYMENT_MESSAGES.missionPaid)
-    const payType = body.pay_type!
 
     if (mission.total_price_cents === 0) {
       settleFreeMission(app, mission, payType)
@@ -174,7 +178,7 @@ const paymentRoutes: FastifyPluginAsync = async (app) => {
 
     let cardLast4: string | undefined
     if (byCard) {
-      const card = readCard(app.db, form, userId, body, app.clock)
+      const card = readCard(app.db, form, userId, app.clock)
       saveLastUsedCard(app.db, userId, card, app.clock)
       cardLast4 = card.acctNo
     }
@@ -198,31 +202,30 @@ const paymentRoutes: FastifyPluginAsync = async (app) => {
   // A recharge is paid on a page, like a mission: the QR markup for the QR methods, the
   // card page's or the payment app's address for the others. The balance grows when the
   // payment completes (completePayment), once.
-  app.post('/recharge', { schema: { body: rechargeSchema }, attachValidation: true }, async (request) => {
+  app.post('/recharge', collectErrors(rechargeSchema), async (request) => {
     const userId = currentUserId(request)
     const form = FormErrors.of(request)
-    const body = request.body as RechargeBody
-    const byCard = form.ok('pay_type') && body.pay_type === PAY_TYPE.card
+    const byCard = form.ok('pay_type') && form.body.pay_type === PAY_TYPE.card
     if (!byCard) form.ignore(...CARD_FIELDS)
+    let rechargeCents = 0
     if (form.ok('amount')) {
-      const cents = exactCents(body.amount!)
-      if (!(body.amount! > 0)) form.add('amount', RECHARGE_MESSAGES.notPositive)
+      const cents = amountCents(form.body.amount)
+      if (!(Number(form.body.amount) > 0)) form.add('amount', RECHARGE_MESSAGES.notPositive)
       else if (cents === null) form.add('amount', RECHARGE_MESSAGES.decimals)
       else if (cents > MAX_RECHARGE_CENTS) form.add('amount', RECHARGE_MESSAGES.tooMuch)
+      else rechargeCents = cents
     }
-    if (!form.ok('amount') || !form.ok('pay_type') || !form.ok('type')) form.throwIfAny()
-    const amountCents = exactCents(body.amount!)!
-    const payType = body.pay_type!
+    const { pay_type: payType } = form.valid('amount', 'pay_type', 'type')
 
     let cardLast4: string | undefined
     if (byCard) {
-      const card = readCard(app.db, form, userId, body, app.clock)
+      const card = readCard(app.db, form, userId, app.clock)
       saveLastUsedCard(app.db, userId, card, app.clock)
       cardLast4 = card.acctNo
     }
     const { rechargeId, token } = app.db.transaction(() => {
-      const rechargeId = insertRecharge(app.db, { userId, amountCents, payType, now: app.clock.stamp() })
-      const started = startPagePayment(app, { userId, payable: { kind: 'recharge', id: rechargeId }, payType, amountCents, cardLast4 })
+      const rechargeId = insertRecharge(app.db, { userId, amountCents: rechargeCents, payType, now: app.clock.stamp() })
+      const started = startPagePayment(app, { userId, payable: { kind: 'recharge', id: rechargeId }, payType, amountCents: rechargeCents, cardLast4 })
       return { rechargeId, token: started.token }
     })()
     const links = paymentLinks(originOf(request), payType, token)
@@ -235,7 +238,7 @@ const paymentRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // A mission by its number, a recharge by its "R…" id; only the merchant's own.
-  app.get<{ Params: { id: string } }>('/pay-check/:id', async (request) => {
+  app.get('/pay-check/:id', { schema: { params: idPath() } }, async (request) => {
     const userId = currentUserId(request)
     const rechargeId = parseRechargeCode(request.params.id)
     let paid: boolean

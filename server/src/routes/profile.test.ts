@@ -155,7 +155,7 @@ describe('POST change-phone', () => {
   it('binds a mainland mobile number', async () => {
     const { app, headers } = await setup()
     await sendBind(app, headers, '13812345678')
-    expect((await change(app, headers, { phone: 13812345678, code: codeFor(app, '13812345678') })).statusCode).toBe(200)
+    expect((await change(app, headers, { phone: '13812345678', code: codeFor(app, '13812345678') })).statusCode).toBe(200)
     expect(await identity(app, headers)).toMatchObject({ phone: '13812345678' })
   })
 

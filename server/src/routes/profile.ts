@@ -1,8 +1,9 @@
 // The merchant's profile: nickname, birthday and avatar (user-info), and the phone number
 // proved by an SMS code (change-phone).
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { currentUserId } from '../http/session.ts'
-import { compileFormSchema, normalise, record, text, useFormSchemas } from '../http/schema.ts'
+import { collectErrors, compileFormSchema, type FormRoutes, normalise, useFormSchemas } from '../http/schema.ts'
+import { record, refine, text } from '../lib/formFields.ts'
 import { FormErrors, orderErrors, schemaErrors, type SchemaError } from '../lib/formErrors.ts'
 import { isMalformedMultipart, MALFORMED_UPLOAD } from '../http/errors.ts'
 import { ValidationError, invalid, type FieldErrors } from '../errors.ts'
@@ -25,10 +26,12 @@ const profileSchema = record('資料', {
   brithday: text('生日', { max: 10 }),
 })
 
+// Text only: a JSON number drops a code's leading zeros (and a phone is digits, no quantity).
 const phoneSchema = record('電話號碼', {
-  // A number of digits only may come as a JSON number.
-  phone: text('電話號碼', { required: '請輸入電話號碼', typed: true, max: 32 }),
-  code: text('驗證碼', { required: '請輸入驗證碼', typed: true, max: 16 }),
+  phone: refine(text('電話號碼', { required: '請輸入電話號碼', max: 32 }), {
+    messages: { required: '請輸入電話號碼', type: '請輸入正確的電話號碼', pattern: '電話號碼不能包含控制字符' },
+  }),
+  code: text('驗證碼', { required: '請輸入驗證碼', max: 16 }),
 })
 
 const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0
@@ -47,20 +50,18 @@ export function readBirthday(value: string, today: string): string | null {
   return date <= today ? date : null
 }
 
-interface ProfileFields {
-  nickname?: string
-  brithday?: string
-}
-
-/** The fields as the schema reads them, with the birthday checked too; `errors` collects what is wrong. */
-function readProfile(fields: ProfileFields, errors: FieldErrors, today: string) {
+/**
+ * The fields as the schema has read them, with the birthday checked too; `errors` collects
+ * what is wrong, and a field with errors is not read.
+ */
+function readProfile(fields: { readonly nickname?: unknown; readonly brithday?: unknown }, errors: FieldErrors, today: string) {
   let birthday = ''
-  if (fields.brithday !== undefined && !errors.brithday) {
+  if (typeof fields.brithday === 'string' && !errors.brithday) {
     const day = readBirthday(fields.brithday, today)
     if (day === null) errors.brithday = [MESSAGES.birthday]
     else birthday = day
   }
-  return { nickname: fields.nickname ?? '', birthday }
+  return { nickname: typeof fields.nickname === 'string' && !errors.nickname ? fields.nickname : '', birthday }
 }
 
 const validateProfile = compileFormSchema(profileSchema)
@@ -89,16 +90,16 @@ async function readUpload(request: FastifyRequest): Promise<{ fields: Record<str
   return { fields, avatar }
 }
 
-const profileRoutes: FastifyPluginAsync = async (app) => {
+const profileRoutes: FormRoutes = async (app) => {
   useFormSchemas(app)
 
   // JSON saves nickname and birthday; multipart also takes the picture `avatar`.
-  app.post('/user-info', { schema: { body: profileSchema }, attachValidation: true }, async (request) => {
+  app.post('/user-info', collectErrors(profileSchema), async (request) => {
     const userId = currentUserId(request)
     const today = app.clock.stamp().slice(0, 10)
     if (!request.isMultipart()) {
       const form = FormErrors.of(request)
-      const profile = readProfile(request.body as ProfileFields, form.errors, today)
+      const profile = readProfile(form.body, form.errors, today)
       form.throwIfAny()
       setProfile(app.db, userId, profile, app.clock.stamp())
       return { message: '資料已更新' }
@@ -121,20 +122,19 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // The merchant stays signed in: only the number changes.
-  app.post<{ Body: { phone: string; code: string } }>('/change-phone', { schema: { body: phoneSchema }, attachValidation: true }, async (request) => {
+  app.post('/change-phone', collectErrors(phoneSchema), async (request) => {
     const userId = currentUserId(request)
     const form = FormErrors.of(request)
-    const body = request.body
     let phone: string | null = null
     if (form.ok('phone')) {
-      phone = normalisePhone(body.phone)
+      phone = normalisePhone(form.body.phone)
       if (!phone) form.add('phone', MESSAGES.phone)
       else if (phoneTakenByOther(app.db, phone, userId)) form.add('phone', MESSAGES.phoneTaken)
     }
     let codeId: number | undefined
     // A code is tried only for a number that could be bound, so a typo costs no try.
     if (phone && form.ok('phone') && form.ok('code')) {
-      const result = checkCode(app, { channel: 'sms', recipient: phone, type: 'bind' }, body.code)
+      const result = checkCode(app, { channel: 'sms', recipient: phone, type: 'bind' }, form.body.code)
       if (result.ok) codeId = result.id
       else form.add('code', result.message)
     }

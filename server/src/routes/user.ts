@@ -1,5 +1,4 @@
 // Account and session: sign-in, sign-out, the signed-in merchant, token renewal.
-import type { FastifyPluginAsync } from 'fastify'
 import { issueToken, revokeToken, rotateToken } from '../services/auth.ts'
 import { dummyPasswordHash, verifyPassword } from '../lib/passwords.ts'
 import { findUserByEmail, findUserById, presentUserInfo, setLocation } from '../repositories/users.ts'
@@ -9,14 +8,8 @@ import { fairLimiter } from '../lib/fairLimiter.ts'
 import { HttpError, invalid, unauthorized } from '../errors.ts'
 import { beginSignIn, clearSignInFailures } from '../repositories/signInFailures.ts'
 import { claimCoupon, listClaimableCoupons, listHeldCoupons } from '../repositories/coupons.ts'
-import { number, record, text, useFormSchemas } from '../http/schema.ts'
-import type { LngLat } from '../lib/geo.ts'
-
-interface Credentials {
-  account: string
-  password: string
-  role: string
-}
+import { type FormRoutes, useFormSchemas } from '../http/schema.ts'
+import { number, record, refine, text, verbatim } from '../lib/formFields.ts'
 
 const WRONG_CREDENTIALS = '郵箱或密碼錯誤'
 const TOO_MANY_TRIES = '嘗試次數過多，請稍後再試'
@@ -25,6 +18,13 @@ const TOO_MANY_TRIES = '嘗試次數過多，請稍後再試'
 // behind another's backlog.
 const PASSWORD_CHECKS_AT_ONCE = 2
 
+// As typed: a password may hold spaces, and the account is read by its own rule.
+const credentialsSchema = record('登錄', {
+  account: verbatim('郵箱', { required: true, min: 1, max: 254 }),
+  password: verbatim('密碼', { required: true, min: 1, max: 128 }),
+  role: refine(verbatim('賬戶角色', { required: true }), { enum: ['merchant'] }),
+})
+
 const couponSchema = record('優惠券', { code: text('優惠碼', { required: true, max: 99 }) })
 
 const locationSchema = record('位置', {
@@ -32,24 +32,14 @@ const locationSchema = record('位置', {
   latitude: number('緯度', { required: true, min: -90, max: 90, outOfRange: '緯度不正確' }),
 })
 
-const userRoutes: FastifyPluginAsync = async (app) => {
+const userRoutes: FormRoutes = async (app) => {
   useFormSchemas(app)
   const passwordChecks = fairLimiter(PASSWORD_CHECKS_AT_ONCE)
-  app.post<{ Body: Credentials }>(
+  app.post(
     '/authenticate',
     {
       config: { public: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['account', 'password', 'role'],
-          properties: {
-            account: { type: 'string', title: '郵箱', minLength: 1, maxLength: 254 },
-            password: { type: 'string', title: '密碼', minLength: 1, maxLength: 128 },
-            role: { type: 'string', title: '賬戶角色', enum: ['merchant'] },
-          },
-        },
-      },
+      schema: { body: credentialsSchema },
     },
     async (request) => {
       const { account, password } = request.body
@@ -97,14 +87,14 @@ const userRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/coupon', async (request) => ({ data: listClaimableCoupons(app.db, currentUserId(request), app.clock.stamp()) }))
 
-  app.post<{ Body: { code: string } }>('/coupon', { schema: { body: couponSchema } }, async (request) => {
+  app.post('/coupon', { schema: { body: couponSchema } }, async (request) => {
     const userId = currentUserId(request)
     return { message: '領取成功', data: claimCoupon(app.db, userId, request.body.code, app.clock.stamp()) }
   })
 
   // The merchant's last position. Only the header signs a request: a body field named
   // Authorization, which the app adds, is not read.
-  app.put<{ Body: LngLat }>('/location', { schema: { body: locationSchema } }, async (request) => {
+  app.put('/location', { schema: { body: locationSchema } }, async (request) => {
     setLocation(app.db, currentUserId(request), request.body, app.clock.stamp())
     return { message: '位置已更新' }
   })
