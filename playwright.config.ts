@@ -2,10 +2,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { defineConfig } from '@playwright/test'
 import { phoneUse, requireChromium } from './e2e/chromium'
+import { pinnedPort } from './e2e/ports'
 
 const chromium = requireChromium()
 
-const port = Number(process.env.E2E_PORT ?? 18181)
+// E2E_PORT, or a free port when it is not set.
+const port = pinnedPort('E2E_PORT')
 export const baseURL = `http://127.0.0.1:${port}`
 // Each port gets its own build and database, so runs on different ports never meet.
 const workDir = join(tmpdir(), `kestu-e2e-${port}`)

@@ -3,7 +3,7 @@
 // the page's uncaught errors.
 import Database from 'better-sqlite3'
 import { expect, request as playwrightRequest, test as base, type APIRequestContext, type Page } from '@playwright/test'
-import { appDir, BASE_PORT } from './paths'
+import { appDir, standInPort } from './paths'
 import { startStandIn, type StandIn } from './standIn'
 
 export interface Merchant {
@@ -67,7 +67,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   standIn: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use, workerInfo) => {
-      const standIn = await startStandIn({ port: BASE_PORT + 1 + workerInfo.parallelIndex, appDir })
+      const standIn = await startStandIn({ port: standInPort(1 + workerInfo.parallelIndex), appDir })
       await use(standIn)
       await standIn.stop()
     },

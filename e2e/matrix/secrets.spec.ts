@@ -6,11 +6,10 @@
 import { createHash } from 'node:crypto'
 import Database from 'better-sqlite3'
 import { expect, request as playwrightRequest, test, type APIRequestContext, type Page } from '@playwright/test'
-import { appDir, BASE_PORT } from './paths'
+import { appDir, standInPort } from './paths'
 import { startStandIn, type StandIn } from './standIn'
 import { codeFor, expectPath, fillBankCard, fillCardForm, fillOrder, fillRegistration, hkPhone, openFromCentre, openSetting, top, toastText, unique } from './flows'
 
-const PORT = BASE_PORT + 99
 const SECRETS = {
   password: 'Mq7Vx2Lp9Rt4',
   newPassword: 'Wz5Kc8Nd3Hy6',
@@ -25,10 +24,12 @@ let standIn: StandIn
 let api: APIRequestContext
 
 test.describe.configure({ mode: 'serial' })
-test.use({ baseURL: `http://127.0.0.1:${PORT}/` })
+// The stand-in starts before the first test, so every test's pages go to it.
+// eslint-disable-next-line no-empty-pattern
+test.use({ baseURL: async ({}, use) => use(standIn.url) })
 
 test.beforeAll(async () => {
-  standIn = await startStandIn({ port: PORT, appDir, mode: 'development' })
+  standIn = await startStandIn({ port: standInPort(99), appDir, mode: 'development' })
   api = await playwrightRequest.newContext({ baseURL: standIn.url })
 })
 
