@@ -1,26 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { apiLogin, expectPath, missionThroughApi, signIn, STARTS, topPage } from './helpers'
-
-const unique = () => `${Date.now()}${Math.floor(Math.random() * 1000)}`
-
-/** A merchant registered through the API, with its codes read from the outbox. */
-async function registerMerchant(request: APIRequestContext) {
-  const email = `cert${unique()}@kestu.hk`
-  const phone = `5${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`
-  const password = 'Shop5678'
-  expect((await request.post('send-email', { data: { email, type: 'register' } })).status()).toBe(200)
-  expect((await request.post('send-sms', { data: { phone, type: 'register' } })).status()).toBe(200)
-  const sent = (await (await request.get('dev/outbox')).json()) as Array<{ to: string; type: string; code: string }>
-  const code = (to: string) => sent.find((e) => e.to === to && e.type === 'register')!.code
-  const res = await request.post('register', {
-    data: { role: 'merchant', email, password, password_confirmation: password, phone, sms_code: code(phone), email_code: code(email) },
-  })
-  expect(res.status()).toBe(200)
-  const { header } = await apiLogin(request, email, password)
-  return { email, password, headers: { Authorization: header } }
-}
-
-type Merchant = Awaited<ReturnType<typeof registerMerchant>>
+import { expectPath, missionThroughApi, registerMerchant, signIn, STARTS, topPage, type Merchant } from './steps'
 
 /** A mission between two saved places, as the new-order form sends it. */
 function placeOrder(request: APIRequestContext, m: Merchant) {
@@ -37,7 +16,7 @@ async function openUserCentre(page: Page) {
 
 for (const start of STARTS) {
   test(`a newly registered merchant gets certified and can then place an order (${start.when})`, async ({ page, request }) => {
-    const merchant = await registerMerchant(request)
+    const merchant = await registerMerchant(request, { prefix: 'cert' })
     const refused = await placeOrder(request, merchant)
     expect(refused.status()).toBe(422)
     expect((await refused.json()).message).toBe('請先完成商戶認證')

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { apiLogin, expectPath, fillAddress, signIn, STARTS, topPage } from './helpers'
+import { apiLogin, expectPath, fillSide, signIn, STARTS, topPage } from './steps'
 
 const SEND = '/pages/order/address/sendAddress'
 const PICKER = '/pages/order/address/chooselocation/index'
@@ -12,7 +12,7 @@ async function startOrder(page: Page, settle: (page: Page) => Promise<unknown>) 
   const top = topPage(page)
   await top.locator('[data-row="service"]').tap()
   await page.locator('.pick-sheet:visible').getByRole('button', { name: /即時送/ }).tap()
-  await fillAddress(page, 'pickup', '時代廣場', { name: '時代廣場', address: '勿地臣街1號' }, '陳大文', '91234567')
+  await fillSide(page, 'pickup', '時代廣場', { shown: { name: '時代廣場', address: '勿地臣街1號' }, person: '陳大文', phone: '91234567', district: 'after', confirm: true })
   await top.locator('[data-side="delivery"]').tap()
   await expectPath(page, SEND)
 }
