@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { expectPath, missionThroughApi, registerMerchant, signIn, STARTS, topPage, type Merchant } from './steps'
+import { expectPath, fillCompany, fillPapers, missionThroughApi, registerMerchant, signIn, STARTS, topPage, type Merchant } from './steps'
 
 /** A mission between two saved places, as the new-order form sends it. */
 function placeOrder(request: APIRequestContext, m: Merchant) {
@@ -37,26 +37,13 @@ for (const start of STARTS) {
     await expectPath(page, '/pages/certification/papers')
     const papers = topPage(page)
     await expect(papers.getByText('請拍攝清晰完整的照片')).toBeVisible()
-    await papers.getByRole('button', { name: '上傳商業登記證' }).tap()
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('從手機相冊選擇').tap()])
-    await chooser.setFiles('src/static/img/img_scanning.png')
-    await expect(papers.locator('.papers__picked img')).toBeVisible()
-    await papers.getByPlaceholder('請輸入公司名稱').fill('銅鑼灣貿易有限公司')
-    await papers.getByPlaceholder('請輸入商業登記證上的BR號碼').fill('12345678-000-05-24-0')
-    await papers.getByRole('button', { name: '確定' }).tap()
-    await expectPath(page, '/pages/certification/certification')
+    await fillPapers(page)
     await expect(menuValue(page, '商業登記證')).toHaveText('待審核')
 
     // The company data.
     await topPage(page).getByText('公司資料').tap()
     await expectPath(page, '/pages/certification/company')
-    const company = topPage(page)
-    await company.getByPlaceholder('請輸入公司名稱').fill('銅鑼灣貿易有限公司')
-    await company.getByPlaceholder('請輸入詳細地址').fill('香港銅鑼灣軒尼詩道 500 號 20 樓')
-    await company.getByPlaceholder('請輸入聯絡人姓名').fill('陳大文')
-    await company.getByPlaceholder('請輸入聯絡人電話').fill('+852 91234567')
-    await company.getByRole('button', { name: '確定' }).tap()
-    await expectPath(page, '/pages/certification/certification')
+    await fillCompany(page)
     await expect(menuValue(page, '公司資料')).toHaveText('待審核')
 
     const [sent] = await Promise.all([

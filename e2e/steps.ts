@@ -397,11 +397,8 @@ export async function payBy(page: Page, method: string) {
   await top.locator('.pay-popup__confirm').tap()
 }
 
-/** The certification's papers and company data filled, up to its "提交". */
-export async function certify(page: Page) {
-  await openFromCentre(page, '帳戶認證', '/pages/certification/certification')
-  await topPage(page).getByText('商業登記證').tap()
-  await expectPath(page, '/pages/certification/papers')
+/** On the papers screen: a photo of the business registration, the company and its BR number, then "確定". */
+export async function fillPapers(page: Page) {
   const papers = topPage(page)
   await papers.getByRole('button', { name: '上傳商業登記證' }).tap()
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('從手機相冊選擇').tap()])
@@ -411,8 +408,10 @@ export async function certify(page: Page) {
   await papers.getByPlaceholder('請輸入商業登記證上的BR號碼').fill('12345678-000-05-24-0')
   await papers.getByRole('button', { name: '確定' }).tap()
   await expectPath(page, '/pages/certification/certification')
-  await topPage(page).getByText('公司資料').tap()
-  await expectPath(page, '/pages/certification/company')
+}
+
+/** On the company screen: name, address, contact person and phone, then "確定". */
+export async function fillCompany(page: Page) {
   const company = topPage(page)
   await company.getByPlaceholder('請輸入公司名稱').fill('銅鑼灣貿易有限公司')
   await company.getByPlaceholder('請輸入詳細地址').fill('香港銅鑼灣軒尼詩道 500 號 20 樓')
@@ -420,6 +419,40 @@ export async function certify(page: Page) {
   await company.getByPlaceholder('請輸入聯絡人電話').fill('+852 91234567')
   await company.getByRole('button', { name: '確定' }).tap()
   await expectPath(page, '/pages/certification/certification')
+}
+
+/** From the home screen: the certification's papers and company data filled, up to its "提交". */
+export async function certify(page: Page) {
+  await openFromCentre(page, '帳戶認證', '/pages/certification/certification')
+  await topPage(page).getByText('商業登記證').tap()
+  await expectPath(page, '/pages/certification/papers')
+  await fillPapers(page)
+  await topPage(page).getByText('公司資料').tap()
+  await expectPath(page, '/pages/certification/company')
+  await fillCompany(page)
+}
+
+/** On the capital screen: "提現", and the amount typed. */
+export async function fillCashOut(page: Page, amount: string) {
+  await topPage(page).getByRole('button', { name: '提現', exact: true }).tap()
+  await expectPath(page, '/pages/user/capital/cashOut')
+  await expect(topPage(page).getByText('提現至(恆生銀行尾號7890)')).toBeVisible()
+  await topPage(page).locator('.cash-out__amount input').fill(amount)
+}
+
+/** A Hang Seng payout card ending 7890, bound through the API. */
+export async function bankCardThroughApi(api: APIRequestContext, m: { headers: Headers }) {
+  const card = await api.post('bank-card', { headers: m.headers, data: { bank_name: '恆生銀行', owner: '陳大文', card_number: '01234567890' } })
+  expect(card.status(), await card.text()).toBe(200)
+}
+
+/** From the home screen to the bank card form: "我的資金", "提現", "綁定銀行卡後可提現". */
+export async function openBankCardForm(page: Page) {
+  await openFromCentre(page, '我的資金', '/pages/user/myCapital')
+  await topPage(page).getByRole('button', { name: '提現', exact: true }).tap()
+  await expectPath(page, '/pages/user/capital/cashOut')
+  await topPage(page).getByText('綁定銀行卡後可提現').tap()
+  await expectPath(page, '/pages/user/capital/blankCount')
 }
 
 /** The bank card form filled, up to its "綁定". */
@@ -452,22 +485,42 @@ export async function fillCardForm(page: Page, number: string, cvv: string) {
   await form.getByPlaceholder('請輸入電話').fill('91234567')
 }
 
+/** From the login screen: registration step 1 with its e-mail code, up to step 2. */
+export async function registerStepOne(page: Page, api: APIRequestContext, email: string) {
+  await topPage(page).getByText('商戶註冊>').tap()
+  await expectPath(page, '/pages/register/register_1')
+  const t = topPage(page)
+  await t.getByPlaceholder('輸入郵箱地址用於登錄').fill(email)
+  await t.getByRole('button', { name: '獲取驗證碼' }).tap()
+  await t.getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFor(api, email, 'register'))
+  await t.getByRole('button', { name: '下一步' }).tap()
+  await expectPath(page, '/pages/register/register_2')
+}
+
 /** Registration step 1 with its e-mail code, then step 2 filled up to its "提交". */
 export async function fillRegistration(page: Page, api: APIRequestContext, who: { email: string; phone: string; password: string }) {
   await page.goto('/#/pages/login/login')
   await expectPath(page, '/pages/login/login')
-  await topPage(page).getByText('商戶註冊>').tap()
-  await expectPath(page, '/pages/register/register_1')
+  await registerStepOne(page, api, who.email)
   const t = topPage(page)
-  await t.getByPlaceholder('輸入郵箱地址用於登錄').fill(who.email)
-  await t.getByRole('button', { name: '獲取驗證碼' }).tap()
-  await t.getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFor(api, who.email, 'register'))
-  await t.getByRole('button', { name: '下一步' }).tap()
-  await expectPath(page, '/pages/register/register_2')
   await t.getByPlaceholder('請輸入電話號碼').fill(who.phone)
   await t.getByRole('button', { name: '獲取驗證碼' }).tap()
   await t.getByPlaceholder('輸入短信驗證碼').fill(await codeFor(api, who.phone, 'register'))
   await t.getByPlaceholder('輸入8-16位密碼').fill(who.password)
   await t.getByPlaceholder('再次輸入密碼').fill(who.password)
   await t.getByText('已閱讀並同意').tap()
+}
+
+/** From the login screen: "忘記密碼", the e-mail code, and a new password typed twice, up to its submit. */
+export async function fillPasswordRecovery(page: Page, api: APIRequestContext, email: string, password: string) {
+  await topPage(page).getByText('忘記密碼').tap()
+  await expectPath(page, '/pages/register/forgetPwd')
+  const form = topPage(page)
+  await form.getByPlaceholder('輸入郵箱地址用於登錄').fill(email)
+  await form.getByRole('button', { name: '獲取驗證碼' }).tap()
+  await form.getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFor(api, email, 'password'))
+  await form.getByRole('button', { name: '下一步' }).tap()
+  await expectPath(page, '/pages/register/resetPsw')
+  await form.getByPlaceholder('輸入新密碼').fill(password)
+  await form.getByPlaceholder('確認新密碼').fill(password)
 }

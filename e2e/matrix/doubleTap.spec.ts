@@ -5,21 +5,26 @@ import type Database from 'better-sqlite3'
 import { countRows, expect, openSignedIn, test } from './fixtures'
 import {
   addMission,
+  bankCardThroughApi,
   certify,
   codeFor,
   doubleTap,
   expectPath,
   fillBankCard,
   fillCardForm,
+  fillCashOut,
+  fillPasswordRecovery,
   fillRegistration,
   fillSide,
   fundBalance,
   hkPhone,
+  openBankCardForm,
   openFromCentre,
   openSetting,
   outboxCount,
   placeOrder,
   registerMerchant,
+  registerStepOne,
   toast,
   topPage,
   unique,
@@ -145,15 +150,11 @@ const CASES: Case[] = [
     session: 'new',
     async prepare(c) {
       await fundBalance(c.api, c.m, 200)
-      const bound = await c.api.post('bank-card', { headers: c.m.headers, data: { bank_name: '恆生銀行', owner: '陳大文', card_number: '01234567890' } })
-      expect(bound.status(), await bound.text()).toBe(200)
+      await bankCardThroughApi(c.api, c.m)
     },
     async arrange({ page }) {
       await openFromCentre(page, '我的資金', '/pages/user/myCapital')
-      await topPage(page).getByRole('button', { name: '提現', exact: true }).tap()
-      await expectPath(page, '/pages/user/capital/cashOut')
-      await expect(topPage(page).getByText('提現至(恆生銀行尾號7890)')).toBeVisible()
-      await topPage(page).locator('.cash-out__amount input').fill('100')
+      await fillCashOut(page, '100')
     },
     button: ({ page }) => topPage(page).getByRole('button', { name: '提現', exact: true }),
     records: ({ db, m }) => countRows(db, 'withdrawals', 'user_id = ?', m.id),
@@ -165,10 +166,7 @@ const CASES: Case[] = [
     path: /\/bank-card$/,
     session: 'new',
     async arrange({ page }) {
-      await openFromCentre(page, '我的資金', '/pages/user/myCapital')
-      await topPage(page).getByRole('button', { name: '提現', exact: true }).tap()
-      await topPage(page).getByText('綁定銀行卡後可提現').tap()
-      await expectPath(page, '/pages/user/capital/blankCount')
+      await openBankCardForm(page)
       await fillBankCard(page, '01234567890')
     },
     button: ({ page }) => topPage(page).getByRole('button', { name: '綁定' }),
@@ -361,14 +359,8 @@ const CASES: Case[] = [
     async arrange({ page, api, memo }) {
       const email = `sms${unique()}@kestu.hk`
       memo.phone = hkPhone()
-      await topPage(page).getByText('商戶註冊>').tap()
-      const t = topPage(page)
-      await t.getByPlaceholder('輸入郵箱地址用於登錄').fill(email)
-      await t.getByRole('button', { name: '獲取驗證碼' }).tap()
-      await t.getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFor(api, email, 'register'))
-      await t.getByRole('button', { name: '下一步' }).tap()
-      await expectPath(page, '/pages/register/register_2')
-      await t.getByPlaceholder('請輸入電話號碼').fill(memo.phone)
+      await registerStepOne(page, api, email)
+      await topPage(page).getByPlaceholder('請輸入電話號碼').fill(memo.phone)
     },
     button: ({ page }) => topPage(page).getByRole('button', { name: '獲取驗證碼' }),
     records: ({ api, memo }) => outboxCount(api, memo.phone, 'register'),
@@ -381,15 +373,7 @@ const CASES: Case[] = [
     session: 'new',
     signedOut: true,
     async arrange({ page, api, m }) {
-      await topPage(page).getByText('忘記密碼？').tap()
-      await expectPath(page, '/pages/register/forgetPwd')
-      const t = topPage(page)
-      await t.getByPlaceholder('輸入郵箱地址用於登錄').fill(m.email)
-      await t.getByRole('button', { name: '獲取驗證碼' }).tap()
-      await t.getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFor(api, m.email, 'password'))
-      await t.getByRole('button', { name: '下一步' }).tap()
-      await t.getByPlaceholder('輸入新密碼').fill('Fresh9876')
-      await t.getByPlaceholder('確認新密碼').fill('Fresh9876')
+      await fillPasswordRecovery(page, api, m.email, 'Fresh9876')
     },
     button: ({ page }) => topPage(page).getByRole('button', { name: '提交' }),
     records: ({ db, m }) => usedCodes(db, m.email, 'password'),

@@ -3,7 +3,31 @@
 // what was typed, and one retry once the fault is lifted leaves exactly one record.
 import type { Page, Route } from '@playwright/test'
 import { countRows, expect, openSignedIn, test } from './fixtures'
-import { certify, codeFor, currentPath, expectPath, fillOrder, fillSide, hkPhone, missionThroughApi, openCentre, openFromCentre, openSettings, registerMerchant, toast, topPage, unique, type Merchant } from '../steps'
+import {
+  bankCardThroughApi,
+  certify,
+  codeFor,
+  currentPath,
+  expectPath,
+  fillBankCard,
+  fillCashOut,
+  fillOrder,
+  fillPasswordRecovery,
+  fillRegistration,
+  fillSide,
+  fundBalance,
+  hkPhone,
+  missionThroughApi,
+  openBankCardForm,
+  openCentre,
+  openFromCentre,
+  openSettings,
+  registerMerchant,
+  toast,
+  topPage,
+  unique,
+  type Merchant,
+} from '../steps'
 import type Database from 'better-sqlite3'
 import type { APIRequestContext } from '@playwright/test'
 
@@ -177,16 +201,7 @@ const ROWS: Row[] = [
     seed: async ({ db, m, memo }) => void (memo.hash = (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(m.id) as { password_hash: string }).password_hash),
     async arrange({ page, api, m }) {
       await page.goto('/#/pages/login/login')
-      await topPage(page).getByText('忘記密碼').tap()
-      await expectPath(page, '/pages/register/forgetPwd')
-      const form = topPage(page)
-      await form.getByPlaceholder('輸入郵箱地址用於登錄').fill(m.email)
-      await form.getByRole('button', { name: '獲取驗證碼' }).tap()
-      await form.getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFor(api, m.email, 'password'))
-      await form.getByRole('button', { name: '下一步' }).tap()
-      await expectPath(page, '/pages/register/resetPsw')
-      await form.getByPlaceholder('輸入新密碼').fill('Fresh9876')
-      await form.getByPlaceholder('確認新密碼').fill('Fresh9876')
+      await fillPasswordRecovery(page, api, m.email, 'Fresh9876')
     },
     send: ({ page }) => topPage(page).locator('.reset__submit').tap(),
     kept: ({ page }) => expect(topPage(page).getByPlaceholder('輸入新密碼')).toHaveValue('Fresh9876'),
@@ -279,18 +294,8 @@ const ROWS: Row[] = [
     path: /\/bank-card$/,
     session: 'new',
     async arrange({ page }) {
-      await openFromCentre(page, '我的資金', '/pages/user/myCapital')
-      await topPage(page).getByRole('button', { name: '提現', exact: true }).tap()
-      await expectPath(page, '/pages/user/capital/cashOut')
-      await topPage(page).getByText('綁定銀行卡後可提現').tap()
-      await expectPath(page, '/pages/user/capital/blankCount')
-      const card = topPage(page)
-      await card.getByPlaceholder('輸入持卡人用戶名').fill('陳大文')
-      await card.getByPlaceholder('輸入銀行卡號').fill('01234567890')
-      await card.getByPlaceholder('請選擇').tap()
-      await card.locator('.bank-card__bank-row', { hasText: '恆生銀行' }).tap()
-      await card.locator('.bank-card__banks-confirm').tap()
-      await expect(card.locator('.bank-card__banks')).toBeHidden()
+      await openBankCardForm(page)
+      await fillBankCard(page, '01234567890')
     },
     send: ({ page }) => topPage(page).getByRole('button', { name: '綁定' }).tap(),
     async kept({ page }) {
@@ -592,19 +597,12 @@ const ROWS: Row[] = [
     path: /\/withdraw$/,
     session: 'new',
     async seed({ api, m }) {
-      const recharge = await api.post('recharge', { headers: m.headers, data: { amount: 200, pay_type: 800201, type: 1 } })
-      expect(recharge.status(), await recharge.text()).toBe(200)
-      const paid = await api.post(`dev/payments/${(await recharge.json()).recharge_id}/complete`)
-      expect(paid.status(), await paid.text()).toBe(200)
-      const card = await api.post('bank-card', { headers: m.headers, data: { bank_name: '恆生銀行', owner: '陳大文', card_number: '01234567890' } })
-      expect(card.status(), await card.text()).toBe(200)
+      await fundBalance(api, m, 200)
+      await bankCardThroughApi(api, m)
     },
     async arrange({ page }) {
       await openFromCentre(page, '我的資金', '/pages/user/myCapital')
-      await topPage(page).getByRole('button', { name: '提現', exact: true }).tap()
-      await expectPath(page, '/pages/user/capital/cashOut')
-      await expect(topPage(page).getByText('提現至(恆生銀行尾號7890)')).toBeVisible()
-      await topPage(page).locator('.cash-out__amount input').fill('100')
+      await fillCashOut(page, '100')
     },
     send: ({ page }) => topPage(page).getByRole('button', { name: '提現', exact: true }).tap(),
     kept: ({ page }) => expect(topPage(page).locator('.cash-out__amount input')).toHaveValue('100'),
@@ -622,21 +620,7 @@ const ROWS: Row[] = [
     async arrange({ page, api, memo }) {
       memo.email = `n${unique()}@kestu.hk`
       memo.phone = hkPhone()
-      await page.goto('/#/pages/login/login')
-      await topPage(page).getByText('商戶註冊>').tap()
-      await expectPath(page, '/pages/register/register_1')
-      const form = topPage(page)
-      await form.getByPlaceholder('輸入郵箱地址用於登錄').fill(memo.email)
-      await form.getByRole('button', { name: '獲取驗證碼' }).tap()
-      await form.getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFor(api, memo.email, 'register'))
-      await form.getByRole('button', { name: '下一步' }).tap()
-      await expectPath(page, '/pages/register/register_2')
-      await form.getByPlaceholder('請輸入電話號碼').fill(memo.phone)
-      await form.getByRole('button', { name: '獲取驗證碼' }).tap()
-      await form.getByPlaceholder('輸入短信驗證碼').fill(await codeFor(api, memo.phone, 'register'))
-      await form.getByPlaceholder('輸入8-16位密碼').fill('Shop5678')
-      await form.getByPlaceholder('再次輸入密碼').fill('Shop5678')
-      await form.getByText('已閱讀並同意').tap()
+      await fillRegistration(page, api, { email: memo.email, phone: memo.phone, password: 'Shop5678' })
     },
     send: ({ page }) => topPage(page).getByRole('button', { name: '提交' }).tap(),
     async kept({ page, memo }) {

@@ -3,7 +3,7 @@
 // stays where it is, and nothing loads from outside the stand-in.
 import type { APIRequestContext, Page, Route } from '@playwright/test'
 import { expect, openSignedIn, test } from './fixtures'
-import { addMission, codeFor, expectPath, openFromCentre, topPage, unique, type Merchant } from '../steps'
+import { addMission, expectPath, openFromCentre, registerStepOne, topPage, unique, type Merchant } from '../steps'
 import { CORPUS, EVIL_HOST, type Payload } from './hostileCorpus'
 
 interface Ctx {
@@ -173,13 +173,7 @@ const SURFACES: Surface[] = [
     signedOut: true,
     async arrive({ page, api }) {
       const email = `hostile${unique()}@kestu.hk`
-      await topPage(page).getByText('商戶註冊>').tap()
-      const t = topPage(page)
-      await t.getByPlaceholder('輸入郵箱地址用於登錄').fill(email)
-      await t.getByRole('button', { name: '獲取驗證碼' }).tap()
-      await t.getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFor(api, email, 'register'))
-      await t.getByRole('button', { name: '下一步' }).tap()
-      await expectPath(page, '/pages/register/register_2')
+      await registerStepOne(page, api, email)
     },
     async show({ page }) {
       await topPage(page).getByText('《服務條款》').tap()
