@@ -5,7 +5,7 @@
 // the cards only the last four digits may show.
 import { createHash } from 'node:crypto'
 import Database from 'better-sqlite3'
-import { expect, request as playwrightRequest, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, request as playwrightRequest, test as base, type APIRequestContext, type Page } from '@playwright/test'
 import { appDir, standInPort } from './paths'
 import { startStandIn, type StandIn } from './standIn'
 import { codeFor, expectPath, fillBankCard, fillCardForm, fillRegistration, fillSignIn, hkPhone, openFromCentre, openSetting, placeOrder, toast, topPage, unique } from '../steps'
@@ -20,22 +20,33 @@ const SECRETS = {
   bankCardNumber: '6222024812349056',
 }
 
+// A stand-in of this file's own that logs every request, started with the worker, and the
+// pages of every test sent to it.
+const test = base.extend<object, { ownStandIn: StandIn }>({
+  ownStandIn: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const started = await startStandIn({ port: standInPort(99), appDir, mode: 'development' })
+      await use(started)
+      await started.stop()
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ ownStandIn }, use) => use(ownStandIn.url),
+})
+
 let standIn: StandIn
 let api: APIRequestContext
 
 test.describe.configure({ mode: 'serial' })
-// The stand-in starts before the first test, so every test's pages go to it.
-// eslint-disable-next-line no-empty-pattern
-test.use({ baseURL: async ({}, use) => use(standIn.url) })
 
-test.beforeAll(async () => {
-  standIn = await startStandIn({ port: standInPort(99), appDir, mode: 'development' })
+test.beforeAll(async ({ ownStandIn }) => {
+  standIn = ownStandIn
   api = await playwrightRequest.newContext({ baseURL: standIn.url })
 })
 
 test.afterAll(async () => {
   await api?.dispose()
-  await standIn?.stop()
 })
 
 async function signIn(page: Page, email: string, password: string) {
