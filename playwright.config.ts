@@ -2,21 +2,27 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { defineConfig } from '@playwright/test'
 import { phoneUse, requireChromium } from './e2e/chromium'
+import { pinnedPort } from './e2e/ports'
 
 const chromium = requireChromium()
 
-const port = Number(process.env.E2E_PORT ?? 18181)
+// E2E_PORT, or a free port when it is not set.
+const portChosen = !process.env.E2E_PORT
+const port = pinnedPort('E2E_PORT')
 export const baseURL = `http://127.0.0.1:${port}`
 // Each port gets its own build and database, so runs on different ports never meet.
 const workDir = join(tmpdir(), `kestu-e2e-${port}`)
 const dbFile = join(workDir, 'kestu.sqlite')
 const appDir = join(workDir, 'dist')
+// A free port's folder is not used again: the run removes it at its end.
+if (portChosen) process.env.E2E_REMOVE_AFTER = workDir
 
 export default defineConfig({
   testDir: 'e2e',
   // The fault matrix has its own configuration (a stand-in per worker).
   testMatch: chromium ? '**/*.spec.ts' : [],
   testIgnore: '**/matrix/**',
+  globalTeardown: './e2e/globalTeardown.ts',
   fullyParallel: false,
   workers: 1,
   retries: 0,

@@ -6,6 +6,10 @@ import { phoneUse, requireChromium } from './e2e/chromium'
 
 const chromium = requireChromium()
 
+// Without MATRIX_PORT the stand-ins take free ports, and the run's build gets a folder of its
+// own; the workers inherit this name from the runner.
+if (!process.env.MATRIX_PORT) process.env.MATRIX_RUN ??= String(process.pid)
+
 export default defineConfig({
   testDir: 'e2e/matrix',
   testMatch: chromium ? '**/*.spec.ts' : [],

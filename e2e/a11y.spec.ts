@@ -1,13 +1,11 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { expectPath, missionThroughApi, registerMerchant, signIn, topPage } from './helpers'
+import { codeFor, expectPath, missionThroughApi, registerMerchant, signIn, topPage, type Merchant } from './steps'
 
 // Every screen, as a merchant reaches it, checked by axe-core: no serious or critical finding
 // but the contrast of the house colours (white on the blue bar, grey hints), which the look
 // keeps. Each screen is also drawn with text at twice its size, and must not spill sideways.
-
-type Merchant = Awaited<ReturnType<typeof registerMerchant>>
 
 const PHOTO = 'src/static/img/marker-icon.png'
 
@@ -19,7 +17,7 @@ async function ok(res: Promise<{ status(): number; json(): Promise<any>; text():
 
 /** A merchant certified through the stand-in's review, with saved addresses, a waiting mission, a balance and a card. */
 async function certifiedMerchant(request: APIRequestContext): Promise<Merchant> {
-  const m = await registerMerchant(request, 'a11y')
+  const m = await registerMerchant(request, { prefix: 'a11y' })
   const headers = m.headers
   await ok(
     request.post('m/certification', {
@@ -45,19 +43,6 @@ async function certifiedMerchant(request: APIRequestContext): Promise<Merchant> 
 
 let certified: Promise<Merchant> | undefined
 const theCertified = (request: APIRequestContext) => (certified ??= certifiedMerchant(request))
-
-/** The newest code the stand-in "sent" to an address, from its outbox. */
-async function codeFor(request: APIRequestContext, to: string, type: string) {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const sent = (await (await request.get('dev/outbox')).json()) as Array<{ to: string; type: string; code: string }>
-      code = sent.find((e) => e.to === to && e.type === type)?.code ?? ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  return code
-}
 
 const tap = async (page: Page, text: string) => topPage(page).getByText(text, { exact: true }).first().tap()
 const tapButton = async (page: Page, name: string) => topPage(page).getByRole('button', { name, exact: true }).first().tap()
@@ -101,7 +86,7 @@ async function orderDetails(page: Page, m: Merchant) {
 
 /** A new merchant's certification entry. */
 async function certificationEntry(page: Page, request: APIRequestContext) {
-  const m = await registerMerchant(request, 'a11ycert')
+  const m = await registerMerchant(request, { prefix: 'a11ycert' })
   await userCentre(page, m)
   await cell(page, '帳戶認證').tap()
   await expectPath(page, '/pages/certification/certification')
@@ -568,7 +553,7 @@ const SCREENS: Screen[] = [
     name: '商戶認證進度',
     path: '/pages/certification/progress',
     open: async (page, request) => {
-      const m = await registerMerchant(request, 'a11yprog')
+      const m = await registerMerchant(request, { prefix: 'a11yprog' })
       await ok(
         request.post('m/certification', {
           headers: m.headers,

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { addPhotoAndConfirm, apiLogin, expectPath, fillAddress, signIn, STARTS, topPage } from './helpers'
+import { addPhotoAndConfirm, apiLogin, expectPath, fillSide, signIn, STARTS, topPage } from './steps'
 
 const TAKE = '/pages/order/address/takeAddress'
 const PICKER = '/pages/order/address/chooselocation/index'
@@ -115,7 +115,7 @@ for (const start of STARTS) {
     await start.settle(page)
     const top = topPage(page)
     const place = { name: '時代廣場', address: '勿地臣街1號' }
-    await fillAddress(page, 'pickup', '時代廣場', place, '陳大文', '91234567')
+    await fillSide(page, 'pickup', '時代廣場', { shown: place, person: '陳大文', phone: '91234567', district: 'after', confirm: true })
 
     await top.locator('[data-side="pickup"]').tap()
     await top.getByPlaceholder('填寫門牌號,樓層,單元等信息').fill('20樓B室')

@@ -1,26 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { apiLogin, expectPath, missionThroughApi, signIn, STARTS, topPage } from './helpers'
-
-const unique = () => `${Date.now()}${Math.floor(Math.random() * 1000)}`
-
-/** A merchant registered through the API, with its codes read from the outbox. */
-async function registerMerchant(request: APIRequestContext) {
-  const email = `cert${unique()}@kestu.hk`
-  const phone = `5${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`
-  const password = 'Shop5678'
-  expect((await request.post('send-email', { data: { email, type: 'register' } })).status()).toBe(200)
-  expect((await request.post('send-sms', { data: { phone, type: 'register' } })).status()).toBe(200)
-  const sent = (await (await request.get('dev/outbox')).json()) as Array<{ to: string; type: string; code: string }>
-  const code = (to: string) => sent.find((e) => e.to === to && e.type === 'register')!.code
-  const res = await request.post('register', {
-    data: { role: 'merchant', email, password, password_confirmation: password, phone, sms_code: code(phone), email_code: code(email) },
-  })
-  expect(res.status()).toBe(200)
-  const { header } = await apiLogin(request, email, password)
-  return { email, password, headers: { Authorization: header } }
-}
-
-type Merchant = Awaited<ReturnType<typeof registerMerchant>>
+import { expectPath, fillCompany, fillPapers, missionThroughApi, registerMerchant, signIn, STARTS, topPage, type Merchant } from './steps'
 
 /** A mission between two saved places, as the new-order form sends it. */
 function placeOrder(request: APIRequestContext, m: Merchant) {
@@ -37,7 +16,7 @@ async function openUserCentre(page: Page) {
 
 for (const start of STARTS) {
   test(`a newly registered merchant gets certified and can then place an order (${start.when})`, async ({ page, request }) => {
-    const merchant = await registerMerchant(request)
+    const merchant = await registerMerchant(request, { prefix: 'cert' })
     const refused = await placeOrder(request, merchant)
     expect(refused.status()).toBe(422)
     expect((await refused.json()).message).toBe('請先完成商戶認證')
@@ -58,26 +37,13 @@ for (const start of STARTS) {
     await expectPath(page, '/pages/certification/papers')
     const papers = topPage(page)
     await expect(papers.getByText('請拍攝清晰完整的照片')).toBeVisible()
-    await papers.getByRole('button', { name: '上傳商業登記證' }).tap()
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('從手機相冊選擇').tap()])
-    await chooser.setFiles('src/static/img/img_scanning.png')
-    await expect(papers.locator('.papers__picked img')).toBeVisible()
-    await papers.getByPlaceholder('請輸入公司名稱').fill('銅鑼灣貿易有限公司')
-    await papers.getByPlaceholder('請輸入商業登記證上的BR號碼').fill('12345678-000-05-24-0')
-    await papers.getByRole('button', { name: '確定' }).tap()
-    await expectPath(page, '/pages/certification/certification')
+    await fillPapers(page)
     await expect(menuValue(page, '商業登記證')).toHaveText('待審核')
 
     // The company data.
     await topPage(page).getByText('公司資料').tap()
     await expectPath(page, '/pages/certification/company')
-    const company = topPage(page)
-    await company.getByPlaceholder('請輸入公司名稱').fill('銅鑼灣貿易有限公司')
-    await company.getByPlaceholder('請輸入詳細地址').fill('香港銅鑼灣軒尼詩道 500 號 20 樓')
-    await company.getByPlaceholder('請輸入聯絡人姓名').fill('陳大文')
-    await company.getByPlaceholder('請輸入聯絡人電話').fill('+852 91234567')
-    await company.getByRole('button', { name: '確定' }).tap()
-    await expectPath(page, '/pages/certification/certification')
+    await fillCompany(page)
     await expect(menuValue(page, '公司資料')).toHaveText('待審核')
 
     const [sent] = await Promise.all([

@@ -1,9 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { apiLogin, expectPath, signIn, toast, topPage } from './helpers'
-
-// Places in GCJ-02 with their lowest-level districts: Causeway Bay and Mong Kok.
-const CAUSEWAY_BAY = { longitude: 114.188726, latitude: 22.277533, district_id: 10202 }
-const MONG_KOK = { longitude: 114.1743, latitude: 22.3165, district_id: 20103 }
+import { apiLogin, expectPath, missionBetween, saveSides, signIn, toast, topPage } from './steps'
 
 type Api = { request: APIRequestContext; headers: { Authorization: string } }
 
@@ -12,42 +8,8 @@ async function api(request: APIRequestContext): Promise<Api> {
   return { request, headers: { Authorization: header } }
 }
 
-async function addAddress(a: Api, fields: Record<string, unknown>): Promise<number> {
-  const res = await a.request.post('m/address', {
-    headers: a.headers,
-    data: { default: false, save: true, company: '', zipcode: '', additional_information: '', line1: '銅鑼灣站', ...fields },
-  })
-  expect(res.status()).toBe(200)
-  return (await res.json()).data.id
-}
-
-/** A pickup place named by its door (line2), so each test finds its own cards among the others. */
-async function addressPair(a: Api, door: string) {
-  const pickup = await addAddress(a, { type: '1', ...CAUSEWAY_BAY, line2: door, consignee: '陳大文', phone: '91234567' })
-  const delivery = await addAddress(a, { type: '2', ...MONG_KOK, line1: '旺角站', line2: '3樓', consignee: '李小姐', phone: '61234567' })
-  return { pickup, delivery }
-}
-
 async function addMission(a: Api, places: { pickup: number; delivery: number }) {
-  const res = await a.request.post('m/mission', {
-    headers: a.headers,
-    data: {
-      shipping_service_id: 1,
-      pickup_address_id: places.pickup,
-      shipping_address_id: places.delivery,
-      length: '10',
-      width: '20',
-      height: '30',
-      only_user_id: '',
-      remark: '',
-      goods: [{ name: '文件袋', tag: 1, tag_name: '文件', weight: 1, quantity: '1', goods_value: '', remark: '', photoPath: [], image: {} }],
-      additional_fees: [],
-      sender_warehouse: '',
-      receiver_warehouse: '',
-      coupon_code: '',
-      coupon_user_id: '',
-    },
-  })
+  const res = await missionBetween(a.request, a.headers, places)
   expect(res.status()).toBe(200)
   return (await res.json()).data as { id: number; total_price: number; pickup_code: string }
 }
@@ -96,7 +58,7 @@ const money = (amount: number) => `HK$${amount.toFixed(2)}`
 
 test('waiting missions get a courier and a raise; an accepted one shows its badge, its tab and its elapsed time', async ({ page, request }) => {
   const a = await api(request)
-  const places = await addressPair(a, '任務列表測試 A座')
+  const places = await saveSides(a.request, a.headers, { door: '任務列表測試 A座' })
   const raised = await addMission(a, places)
   const accepted = await addMission(a, places)
 
@@ -172,7 +134,7 @@ test('waiting missions get a courier and a raise; an accepted one shows its badg
 
 test('a long list loads its next page as the merchant scrolls to its end', async ({ page, request }) => {
   const a = await api(request)
-  const places = await addressPair(a, '長列表測試 B座')
+  const places = await saveSides(a.request, a.headers, { door: '長列表測試 B座' })
   for (let i = 0; i < 16; i++) await addMission(a, places)
   const waitingTotal = await missionTotal(a, 1)
 

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { expectPath, signIn, topPage } from './helpers'
+import { expectPath, signIn, topPage } from './steps'
 
 test('the demo merchant lands on the home screen, chooses a service and reads the system messages', async ({ page }) => {
   await signIn(page)

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { addPhotoAndConfirm, apiLogin, expectPath, fillAddress, signIn, topPage } from './helpers'
+import { addPhotoAndConfirm, apiLogin, expectPath, fillSide, signIn, topPage } from './steps'
 
 test('a merchant places a whole order and the stand-in holds everything the form held', async ({ page, request }) => {
   await signIn(page)
@@ -10,8 +10,8 @@ test('a merchant places a whole order and the stand-in holds everything the form
   await page.locator('.pick-sheet:visible').getByRole('button', { name: /即時送/ }).tap()
   await expect(top.locator('[data-row="service"]')).toContainText('即時送')
 
-  await fillAddress(page, 'pickup', '時代廣場', { name: '時代廣場', address: '勿地臣街1號' }, '陳大文', '91234567')
-  await fillAddress(page, 'delivery', '海港城', { name: '海港城', address: '廣東道3-27號' }, '李小姐', '61234567')
+  await fillSide(page, 'pickup', '時代廣場', { shown: { name: '時代廣場', address: '勿地臣街1號' }, person: '陳大文', phone: '91234567', district: 'after', confirm: true })
+  await fillSide(page, 'delivery', '海港城', { shown: { name: '海港城', address: '廣東道3-27號' }, person: '李小姐', phone: '61234567', district: 'after', confirm: true })
 
   // One goods item with a photo from the album.
   await top.locator('[data-row="goods"]').tap()

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs'
 import { expect, test, type APIRequestContext } from '@playwright/test'
-import { expectPath, missionThroughApi, registerMerchant, signIn, topPage } from './helpers'
+import { expectPath, missionThroughApi, registerMerchant, signIn, topPage } from './steps'
 
 /** A new merchant the stand-in's review has certified, so it may send missions. */
 async function certifiedMerchant(request: APIRequestContext) {
-  const m = await registerMerchant(request, 'resend')
+  const m = await registerMerchant(request, { prefix: 'resend' })
   const certification = await request.post('m/certification', {
     headers: m.headers,
     multipart: {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { apiLogin, expectPath, fillAddress, signIn, STARTS, topPage } from './helpers'
+import { apiLogin, expectPath, fillSide, signIn, STARTS, topPage } from './steps'
 
 const SEND = '/pages/order/address/sendAddress'
 const PICKER = '/pages/order/address/chooselocation/index'
@@ -12,7 +12,7 @@ async function startOrder(page: Page, settle: (page: Page) => Promise<unknown>) 
   const top = topPage(page)
   await top.locator('[data-row="service"]').tap()
   await page.locator('.pick-sheet:visible').getByRole('button', { name: /即時送/ }).tap()
-  await fillAddress(page, 'pickup', '時代廣場', { name: '時代廣場', address: '勿地臣街1號' }, '陳大文', '91234567')
+  await fillSide(page, 'pickup', '時代廣場', { shown: { name: '時代廣場', address: '勿地臣街1號' }, person: '陳大文', phone: '91234567', district: 'after', confirm: true })
   await top.locator('[data-side="delivery"]').tap()
   await expectPath(page, SEND)
 }
@@ -68,6 +68,8 @@ for (const start of STARTS) {
     await top.getByPlaceholder('請輸入貨物長度').fill('30')
     await top.getByPlaceholder('請輸入貨物寬度').fill('20')
     await top.getByPlaceholder('請輸入貨物高度').fill('10')
+    // Its own mission, found by the id the stand-in answered: other tests add theirs meanwhile.
+    const created = page.waitForResponse((r) => r.url().endsWith('/m/mission') && r.request().method() === 'POST')
     await top.getByRole('button', { name: '提交' }).tap()
     await page.locator('.van-dialog__confirm:visible').tap()
     const quote = top.locator('.price-breakdown')
@@ -76,8 +78,9 @@ for (const start of STARTS) {
     await expectPath(page, '/pages/order/newOrderSuccess')
 
     const { header } = await apiLogin(request)
-    const list = await (await request.get('m/mission', { params: { status: 1 }, headers: { Authorization: header } })).json()
-    expect(list.data[0]).toMatchObject({
+    const { id } = (await (await created).json()).data as { id: number }
+    const list = (await (await request.get('m/mission', { params: { status: 1 }, headers: { Authorization: header } })).json()) as { data: Array<{ id: number }> }
+    expect(list.data.find((m) => m.id === id)).toMatchObject({
       shipping_address: { line1: '海港城', line2: '12樓A室', consignee: '李小姐', phone: '61234567' },
       shipping_district: '油尖旺區',
     })

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { apiLogin, expectPath, missionThroughApi, signIn, toast, topPage } from './helpers'
+import { apiLogin, expectPath, fillCardForm, missionThroughApi, payBy, signIn, toast, topPage } from './steps'
 
 type Api = { request: APIRequestContext; headers: { Authorization: string } }
 
@@ -52,13 +52,6 @@ async function openDetails(page: Page, door: string) {
   await expect(topPage(page).locator('.order-details__actions')).toBeVisible()
 }
 
-async function payWith(page: Page, method: string) {
-  const top = topPage(page)
-  await top.getByRole('button', { name: '支付', exact: true }).tap()
-  await top.locator('.pay-popup__row', { hasText: method }).tap()
-  await top.locator('.pay-popup__confirm').tap()
-}
-
 /** On the payment page: "支付成功" goes back, and the details ask the server. */
 async function backFromPaymentPage(page: Page) {
   await topPage(page).getByRole('button', { name: '支付成功' }).tap()
@@ -72,7 +65,7 @@ test('a mission paid by QR code: the code shows, the scan completes it, and back
   const door = `QR-${Date.now()}`
   const mission = await addMission(a, door)
   await openDetails(page, door)
-  await payWith(page, '微信二維碼')
+  await payBy(page, '微信二維碼')
   await expectPath(page, '/pages/payWebView')
   const top = topPage(page)
   await expect(top.locator('.page-frame__bar')).toContainText('微信二維碼')
@@ -97,7 +90,7 @@ test('a mission paid from the balance: the details reload without "支付", the 
   const mission = await addMission(a, door)
   const before = await balance(a)
   await openDetails(page, door)
-  await payWith(page, '餘額支付')
+  await payBy(page, '餘額支付')
   await expect(topPage(page).getByRole('button', { name: '支付', exact: true })).toHaveCount(0)
   await expectPath(page, '/pages/orderDetails/orderDetails')
 
@@ -116,23 +109,10 @@ test('a mission paid by card on the card site inside the frame; the next card pa
   const door = `CARD-${Date.now()}`
   await addMission(a, door)
   await openDetails(page, door)
-  await payWith(page, '信用卡')
+  await payBy(page, '信用卡')
   const top = topPage(page)
   const form = top.locator('.card-form')
-  await expect(form.getByText('信用卡信息')).toBeVisible()
-  await form.getByPlaceholder('請輸入持卡人').fill('CHAN TAI MAN')
-  await form.getByPlaceholder('請輸入卡號').fill('4242424242424242')
-  await form.locator('[name="expiry"]').tap()
-  await page.locator('.card-form__picker .van-picker__confirm').tap()
-  await form.getByPlaceholder('請輸入CVV').fill('123')
-  await form.getByPlaceholder('請輸入名字').fill('Tai Man')
-  await form.getByPlaceholder('請輸入姓氏').fill('Chan')
-  await form.getByPlaceholder('請輸入地址').fill('彌敦道 600 號')
-  await form.locator('[name="district"]').tap()
-  for (let level = 0; level < 3; level++) {
-    await page.locator('.card-form__picker .van-cascader__options').nth(level).locator('.van-cascader__option').first().tap()
-  }
-  await form.getByPlaceholder('請輸入電話').fill('91234567')
+  await fillCardForm(page, '4242424242424242', '123')
   await form.getByRole('button', { name: '確定' }).tap()
 
   await expectPath(page, '/pages/payWebView')
@@ -147,7 +127,7 @@ test('a mission paid by card on the card site inside the frame; the next card pa
   await addMission(a, second)
   await page.evaluate(() => localStorage.clear())
   await openDetails(page, second)
-  await payWith(page, '信用卡')
+  await payBy(page, '信用卡')
   await expect(form.getByPlaceholder('請輸入卡號')).toHaveValue(/4242$/)
   await expect(form.getByPlaceholder('請輸入持卡人')).toHaveValue('CHAN TAI MAN')
   await expect(form.locator('[name="district"]')).not.toHaveValue('')
@@ -159,7 +139,7 @@ test('the Alipay app method on a phone without the app says so, goes back, and t
   const door = `APP-${Date.now()}`
   await addMission(a, door)
   await openDetails(page, door)
-  await payWith(page, '支付寶APP')
+  await payBy(page, '支付寶APP')
   await expectPath(page, '/pages/payWebView')
   await expect(topPage(page).locator('.page-frame__bar')).toContainText('支付寶APP')
   // Nothing takes the app address in this browser, so the page never goes to the background.

@@ -2,36 +2,14 @@
 // the app's web view (sandboxed, without the app's origin), the scan page opened as a
 // phone's camera opens it, and no framing by another site.
 import { expect, test, type APIRequestContext, type Frame, type Page } from '@playwright/test'
-import { apiLogin } from './helpers'
+import { apiLogin, missionThroughApi } from './steps'
 
 type Api = { request: APIRequestContext; headers: { Authorization: string } }
 
 async function unpaidMission(request: APIRequestContext): Promise<Api & { id: number }> {
   const { header } = await apiLogin(request)
   const headers = { Authorization: header }
-  const address = async (fields: Record<string, unknown>) => {
-    const res = await request.post('m/address', {
-      headers,
-      data: { default: false, save: true, company: '', zipcode: '', additional_information: '', line2: '1樓', ...fields },
-    })
-    expect(res.status()).toBe(200)
-    return (await res.json()).data.id as number
-  }
-  const pickup = await address({ type: '1', longitude: 114.188726, latitude: 22.277533, district_id: 10202, line1: '銅鑼灣站', consignee: '陳大文', phone: '91234567' })
-  const delivery = await address({ type: '2', longitude: 114.1743, latitude: 22.3165, district_id: 20103, line1: '旺角站', consignee: '李小姐', phone: '61234567' })
-  const res = await request.post('m/mission', {
-    headers,
-    data: {
-      shipping_service_id: 1,
-      pickup_address_id: pickup,
-      shipping_address_id: delivery,
-      length: '10',
-      width: '20',
-      height: '30',
-      goods: [{ name: '文件袋', tag: 1, tag_name: '文件', weight: 1, quantity: '1', goods_value: '', remark: '' }],
-      additional_fees: [],
-    },
-  })
+  const res = await missionThroughApi(request, headers, { door: '1樓' })
   expect(res.status()).toBe(200)
   return { request, headers, id: (await res.json()).data.id }
 }

@@ -3,7 +3,7 @@
 // phone is not tested here; that the app loads its native side, reads the session from
 // secure storage before the first page, and drives the plugins as it should, is.
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO, apiLogin, toast, topPage } from './helpers'
+import { DEMO, apiLogin, toast, topPage } from './steps'
 
 interface Bridge {
   system?: 'android' | 'ios'

@@ -1,48 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { apiLogin, expectPath, fillAndSendAtOnce, signIn, STARTS, toast as anyToast, topPage } from './helpers'
+import { apiLogin, codeFor, expectPath, fillAndSendAtOnce, hkPhone, registerMerchant, signIn, STARTS, toast as anyToast, topPage } from './steps'
 
 // Each run uses a merchant of its own, so the demo merchant's password and code limits stay as they are.
 
-type Sent = Array<{ to: string; channel: string; type: string; code: string }>
-
-/** The newest code the stand-in "sent" to an address or phone for a purpose. */
-async function codeFromOutbox(request: APIRequestContext, to: string, channel: 'email' | 'sms', type: string) {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const sent = (await (await request.get('dev/outbox')).json()) as Sent
-      code = sent.find((e) => e.to === to && e.channel === channel && e.type === type)?.code ?? ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  return code
-}
-
 /** A toast saying `text` (the one it replaces may still be fading out beside it). */
 const toastSaying = (page: Page, text: string) => anyToast(page).filter({ hasText: text })
-
-const unique = () => `${Date.now()}${Math.floor(Math.random() * 1000)}`
-const hkPhone = () => `6${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`
-
-/** A merchant registered through the API, with both codes read from the outbox. */
-async function registerMerchant(request: APIRequestContext) {
-  const merchant = { email: `profile${unique()}@kestu.hk`, phone: hkPhone(), password: 'Shop5678' }
-  expect((await request.post('send-email', { data: { email: merchant.email, type: 'register' } })).status()).toBe(200)
-  expect((await request.post('send-sms', { data: { phone: merchant.phone, type: 'register' } })).status()).toBe(200)
-  const res = await request.post('register', {
-    data: {
-      role: 'merchant',
-      email: merchant.email,
-      password: merchant.password,
-      password_confirmation: merchant.password,
-      phone: merchant.phone,
-      sms_code: await codeFromOutbox(request, merchant.phone, 'sms', 'register'),
-      email_code: await codeFromOutbox(request, merchant.email, 'email', 'register'),
-    },
-  })
-  expect(res.status()).toBe(200)
-  return merchant
-}
 
 async function openUserCentre(page: Page) {
   await expect.poll(() => page.evaluate(() => location.hash)).toContain('/pages/order/newOrder')
@@ -90,7 +52,7 @@ async function expectCropBoxCentred(page: Page) {
 
 for (const start of STARTS) {
   test(`a new merchant names the shop and crops an avatar, and the user centre shows it (${start.when})`, async ({ page, request }) => {
-    const merchant = await registerMerchant(request)
+    const merchant = await registerMerchant(request, { prefix: 'profile' })
     await signIn(page, merchant.email, merchant.password)
     await start.settle(page)
     await openUserCentre(page)
@@ -148,7 +110,7 @@ for (const start of STARTS) {
   })
 
   test(`a new merchant changes the phone and the password, signs in with the new one and logs out (${start.when})`, async ({ page, request }) => {
-    const merchant = await registerMerchant(request)
+    const merchant = await registerMerchant(request, { prefix: 'profile' })
     const newPhone = hkPhone()
     const newPassword = 'Fresh9876'
     await signIn(page, merchant.email, merchant.password)
@@ -164,7 +126,7 @@ for (const start of STARTS) {
     await phoneForm.getByPlaceholder('輸入新的電話號碼').fill(`+852 ${newPhone}`)
     await phoneForm.getByRole('button', { name: '發送驗證碼' }).tap()
     await expect(phoneForm.locator('button.code-button')).toHaveText(/^\d{1,2}'$/)
-    await phoneForm.getByPlaceholder('輸入短信驗證碼').fill(await codeFromOutbox(request, newPhone, 'sms', 'bind'))
+    await phoneForm.getByPlaceholder('輸入短信驗證碼').fill(await codeFor(request, newPhone, 'bind'))
     await phoneForm.getByRole('button', { name: '提交' }).tap()
     await expect(toastSaying(page, '操作成功,請重新登錄')).toBeVisible()
     await expectPath(page, '/pages/user/setting')
@@ -177,7 +139,7 @@ for (const start of STARTS) {
     await step1.getByPlaceholder('輸入郵箱地址').fill(merchant.email)
     await step1.getByRole('button', { name: '獲取驗證碼' }).tap()
     await expect(step1.locator('button.code-button')).toHaveText(/^\d{1,2}'$/)
-    await step1.getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFromOutbox(request, merchant.email, 'email', 'password'))
+    await step1.getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFor(request, merchant.email, 'password'))
     await step1.getByRole('button', { name: '下一步' }).tap()
     await fillAndSendAtOnce(page, { 輸入新密碼: newPassword, 確認新密碼: newPassword }, '提交')
     await expect(toastSaying(page, '修改成功')).toBeVisible()

@@ -1,23 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { apiLogin, expectPath, fillAndSendAtOnce, STARTS, toast, topPage } from './helpers'
-
-/** The newest code the stand-in "sent" to an address or phone, read from its outbox. */
-async function codeFromOutbox(request: APIRequestContext, to: string, channel: 'email' | 'sms', type: string) {
-  const { header } = await apiLogin(request)
-  let code = ''
-  await expect
-    .poll(async () => {
-      const res = await request.get('dev/outbox', { headers: { Authorization: header } })
-      const sent = (await res.json()) as Array<{ to: string; channel: string; type: string; code: string }>
-      code = sent.find((e) => e.to === to && e.channel === channel && e.type === type)?.code ?? ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  return code
-}
-
-const unique = () => `${Date.now()}${Math.floor(Math.random() * 1000)}`
-const hkPhone = () => `6${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`
+import { apiLogin, codeFor, expectPath, fillAndSendAtOnce, hkPhone, STARTS, toast, topPage, unique } from './steps'
 
 async function expectCountingDown(page: Page) {
   const button = topPage(page).locator('button.code-button')
@@ -51,7 +33,7 @@ for (const start of STARTS) {
     await top.getByPlaceholder('輸入郵箱地址用於登錄').fill(email)
     await top.getByRole('button', { name: '獲取驗證碼' }).tap()
     await expectCountingDown(page)
-    await top.getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFromOutbox(request, email, 'email', 'register'))
+    await top.getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFor(request, email, 'register'))
     await top.getByRole('button', { name: '下一步' }).tap()
 
     // Step 2, filled the moment it shows: the SMS code, the password twice, the two documents, the agreement.
@@ -60,7 +42,7 @@ for (const start of STARTS) {
     await expectPath(page, '/pages/register/register_2')
     await step2.getByRole('button', { name: '獲取驗證碼' }).tap()
     await expectCountingDown(page)
-    await step2.getByPlaceholder('輸入短信驗證碼').fill(await codeFromOutbox(request, phone, 'sms', 'register'))
+    await step2.getByPlaceholder('輸入短信驗證碼').fill(await codeFor(request, phone, 'register'))
     await step2.getByPlaceholder('輸入8-16位密碼').fill(password)
     await step2.getByPlaceholder('再次輸入密碼').fill(password)
     await readArticle(page, '《服務條款》', 'Kestu 服務條款')
@@ -112,7 +94,7 @@ test('links in the terms open outside the app and leave the registration in prog
   await top.getByPlaceholder('輸入郵箱地址用於登錄').fill(email)
   await top.getByRole('button', { name: '獲取驗證碼' }).tap()
   await expectCountingDown(page)
-  await top.getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFromOutbox(request, email, 'email', 'register'))
+  await top.getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFor(request, email, 'register'))
   await top.getByRole('button', { name: '下一步' }).tap()
   await top.getByPlaceholder('請輸入電話號碼').fill('61234567')
   await expectPath(page, '/pages/register/register_2')
@@ -150,8 +132,8 @@ async function registerThroughApi(request: APIRequestContext, email: string, pas
       phone: Number(phone),
       password,
       password_confirmation: password,
-      email_code: await codeFromOutbox(request, email, 'email', 'register'),
-      sms_code: await codeFromOutbox(request, phone, 'sms', 'register'),
+      email_code: await codeFor(request, email, 'register'),
+      sms_code: await codeFor(request, phone, 'register'),
     },
   })
   expect(res.status()).toBe(200)
@@ -174,7 +156,7 @@ for (const start of STARTS) {
     await step1.getByPlaceholder('輸入郵箱地址用於登錄').fill(email)
     await step1.getByRole('button', { name: '獲取驗證碼' }).tap()
     await expectCountingDown(page)
-    await step1.getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFromOutbox(request, email, 'email', 'password'))
+    await step1.getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFor(request, email, 'password'))
     await step1.getByRole('button', { name: '下一步' }).tap()
 
     // Step 2, filled and sent the moment it shows, as a password manager would.

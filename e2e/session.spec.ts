@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { DEMO, apiLogin, expectPath, signIn, toast, topPage } from './helpers'
+import { DEMO, apiLogin, expectPath, signIn, toast, topPage } from './steps'
 
 test('the demo merchant signs in, keeps the session over a reload, and is sent back to login when the token is revoked', async ({ page, request }) => {
   const consoleErrors: string[] = []

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { expectPath, registerMerchant, signIn, STARTS, toast, topPage } from './helpers'
+import { expectPath, registerMerchant, signIn, STARTS, toast, topPage } from './steps'
 
 // Each run uses a newly registered merchant, so the demo merchant's card and balance stay as seeded.
 
@@ -30,7 +30,7 @@ async function scanAddress(request: APIRequestContext, m: Merchant, rechargeId: 
 
 for (const start of STARTS) {
   test(`a new merchant recharges by QR code, binds a card, withdraws, and finds the request in the records (${start.when})`, async ({ page, request, context }) => {
-    const m = await registerMerchant(request, 'wallet')
+    const m = await registerMerchant(request, { prefix: 'wallet' })
     await openUserCentre(page, m)
     await start.settle(page)
     await toUserCentre(page)
@@ -119,7 +119,7 @@ for (const start of STARTS) {
   })
 
   test(`a certified merchant opens the credit score from the user centre, with its movements and explanation (${start.when})`, async ({ page, request }) => {
-    const m = await registerMerchant(request, 'score')
+    const m = await registerMerchant(request, { prefix: 'score' })
     expect((await request.post('dev/certification/approve', { headers: m.headers })).status()).toBe(200)
     await openUserCentre(page, m)
     await start.settle(page)

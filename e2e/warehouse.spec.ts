@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { apiLogin, expectPath, signIn, STARTS, topPage } from './helpers'
+import { apiLogin, expectPath, signIn, STARTS, topPage } from './steps'
 
 const SEARCH = '/pages/order/warehouse/warehouseSearch'
 

@@ -2,28 +2,35 @@
 // taps within a few milliseconds reach the server once and leave exactly one record.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import type Database from 'better-sqlite3'
-import { countRows, expect, newMerchant, openSignedIn, test, type Merchant } from './fixtures'
+import { countRows, expect, openSignedIn, test } from './fixtures'
 import {
   addMission,
+  bankCardThroughApi,
+  certify,
   codeFor,
   doubleTap,
   expectPath,
   fillBankCard,
   fillCardForm,
-  fillCertification,
-  fillOrder,
-  openFromCentre,
-  openSetting,
-  watchTaps,
+  fillCashOut,
+  fillPasswordRecovery,
   fillRegistration,
   fillSide,
   fundBalance,
   hkPhone,
+  openBankCardForm,
+  openFromCentre,
+  openSetting,
   outboxCount,
-  top,
-  toastText,
+  placeOrder,
+  registerMerchant,
+  registerStepOne,
+  toast,
+  topPage,
   unique,
-} from './flows'
+  watchTaps,
+  type Merchant,
+} from '../steps'
 
 interface Ctx {
   page: Page
@@ -57,12 +64,12 @@ const usedCodes = (db: Database.Database, recipient: string, type: string) =>
   countRows(db, 'verification_codes', 'recipient = ? AND type = ? AND used_at IS NOT NULL', recipient, type)
 
 async function openDetailsOf(c: Ctx, method: string) {
-  await top(c.page).getByRole('tab', { name: '任務列表' }).tap()
-  await top(c.page).locator('.list-item', { hasText: c.memo.door }).tap()
+  await topPage(c.page).getByRole('tab', { name: '任務列表' }).tap()
+  await topPage(c.page).locator('.list-item', { hasText: c.memo.door }).tap()
   await expectPath(c.page, '/pages/orderDetails/orderDetails')
-  await expect(top(c.page).locator('.order-details__actions')).toBeVisible()
-  await top(c.page).getByRole('button', { name: '支付', exact: true }).tap()
-  await top(c.page).locator('.pay-popup__row', { hasText: method }).tap()
+  await expect(topPage(c.page).locator('.order-details__actions')).toBeVisible()
+  await topPage(c.page).getByRole('button', { name: '支付', exact: true }).tap()
+  await topPage(c.page).locator('.pay-popup__row', { hasText: method }).tap()
 }
 
 const CASES: Case[] = [
@@ -73,14 +80,14 @@ const CASES: Case[] = [
     session: 'worker',
     async arrange({ page }) {
       // "提交" tapped twice as well: one question, one dialog.
-      await fillOrder(page, (button) => doubleTap(page, button))
+      await placeOrder(page, (button) => doubleTap(page, button))
       await page.waitForTimeout(300)
       await expect(page.locator('.van-dialog:visible')).toHaveCount(1)
     },
     button: ({ page }) => page.locator('.van-dialog__confirm:visible'),
     records: ({ db, m }) => countRows(db, 'missions', 'user_id = ?', m.id),
     async done({ page }) {
-      const next = top(page).locator('.price-breakdown').getByRole('button', { name: '下一步' })
+      const next = topPage(page).locator('.price-breakdown').getByRole('button', { name: '下一步' })
       const taps = await watchTaps(page)
       await doubleTap(page, next)
       await expect.poll(async () => (await taps()).touches.length).toBe(2)
@@ -99,9 +106,9 @@ const CASES: Case[] = [
       c.memo.mission = String((await addMission(c.api, c.m, c.memo.door)).id)
     },
     arrange: (c) => openDetailsOf(c, '現金支付'),
-    button: ({ page }) => top(page).locator('.pay-popup__confirm'),
+    button: ({ page }) => topPage(page).locator('.pay-popup__confirm'),
     records: ({ db, memo }) => countRows(db, 'payments', 'mission_id = ?', Number(memo.mission)),
-    done: ({ page }) => expect(toastText(page).filter({ hasText: '操作成功，等待派送員確認收款' })).toBeVisible(),
+    done: ({ page }) => expect(toast(page).filter({ hasText: '操作成功，等待派送員確認收款' })).toBeVisible(),
   },
   {
     name: 'paying a mission from the balance',
@@ -114,10 +121,10 @@ const CASES: Case[] = [
       c.memo.mission = String((await addMission(c.api, c.m, c.memo.door)).id)
     },
     arrange: (c) => openDetailsOf(c, '餘額支付'),
-    button: ({ page }) => top(page).locator('.pay-popup__confirm'),
+    button: ({ page }) => topPage(page).locator('.pay-popup__confirm'),
     // Each payment from the balance is one movement of it.
     records: ({ db, m }) => countRows(db, 'balance_logs', 'user_id = ?', m.id),
-    done: ({ page }) => expect(top(page).getByRole('button', { name: '支付', exact: true })).toHaveCount(0),
+    done: ({ page }) => expect(topPage(page).getByRole('button', { name: '支付', exact: true })).toHaveCount(0),
   },
   {
     name: 'recharging the balance',
@@ -126,13 +133,13 @@ const CASES: Case[] = [
     session: 'worker',
     async arrange({ page }) {
       await openFromCentre(page, '我的資金', '/pages/user/myCapital')
-      const capital = top(page)
+      const capital = topPage(page)
       await capital.getByRole('button', { name: '充值' }).tap()
       await capital.getByPlaceholder('輸入充值金額').fill('88')
       await capital.getByRole('button', { name: '確認' }).tap()
       await capital.locator('.pay-popup__row', { hasText: '微信二維碼' }).tap()
     },
-    button: ({ page }) => top(page).locator('.pay-popup__confirm'),
+    button: ({ page }) => topPage(page).locator('.pay-popup__confirm'),
     records: ({ db, m }) => countRows(db, 'recharges', 'user_id = ?', m.id),
     done: ({ page }) => expectPath(page, '/pages/rechargePay'),
   },
@@ -143,17 +150,13 @@ const CASES: Case[] = [
     session: 'new',
     async prepare(c) {
       await fundBalance(c.api, c.m, 200)
-      const bound = await c.api.post('bank-card', { headers: c.m.headers, data: { bank_name: '恆生銀行', owner: '陳大文', card_number: '01234567890' } })
-      expect(bound.status(), await bound.text()).toBe(200)
+      await bankCardThroughApi(c.api, c.m)
     },
     async arrange({ page }) {
       await openFromCentre(page, '我的資金', '/pages/user/myCapital')
-      await top(page).getByRole('button', { name: '提現', exact: true }).tap()
-      await expectPath(page, '/pages/user/capital/cashOut')
-      await expect(top(page).getByText('提現至(恆生銀行尾號7890)')).toBeVisible()
-      await top(page).locator('.cash-out__amount input').fill('100')
+      await fillCashOut(page, '100')
     },
-    button: ({ page }) => top(page).getByRole('button', { name: '提現', exact: true }),
+    button: ({ page }) => topPage(page).getByRole('button', { name: '提現', exact: true }),
     records: ({ db, m }) => countRows(db, 'withdrawals', 'user_id = ?', m.id),
     done: ({ page }) => expectPath(page, '/pages/user/capital/outResult'),
   },
@@ -163,15 +166,12 @@ const CASES: Case[] = [
     path: /\/bank-card$/,
     session: 'new',
     async arrange({ page }) {
-      await openFromCentre(page, '我的資金', '/pages/user/myCapital')
-      await top(page).getByRole('button', { name: '提現', exact: true }).tap()
-      await top(page).getByText('綁定銀行卡後可提現').tap()
-      await expectPath(page, '/pages/user/capital/blankCount')
+      await openBankCardForm(page)
       await fillBankCard(page, '01234567890')
     },
-    button: ({ page }) => top(page).getByRole('button', { name: '綁定' }),
+    button: ({ page }) => topPage(page).getByRole('button', { name: '綁定' }),
     records: ({ db, m }) => countRows(db, 'bank_cards', 'user_id = ?', m.id),
-    done: ({ page }) => expect(top(page).getByTestId('bound-number')).toHaveText('****7890'),
+    done: ({ page }) => expect(topPage(page).getByTestId('bound-number')).toHaveText('****7890'),
   },
   {
     name: 'sending feedback',
@@ -180,11 +180,11 @@ const CASES: Case[] = [
     session: 'worker',
     async arrange({ page }) {
       await openSetting(page, '意見反饋', '/pages/user/setting/feedBack')
-      await top(page).locator('.feedback__type').tap()
+      await topPage(page).locator('.feedback__type').tap()
       await page.locator('.van-picker__confirm:visible').tap()
-      await top(page).getByPlaceholder('請詳細描述問題').fill('地圖搜尋太慢')
+      await topPage(page).getByPlaceholder('請詳細描述問題').fill('地圖搜尋太慢')
     },
-    button: ({ page }) => top(page).getByRole('button', { name: '提交' }),
+    button: ({ page }) => topPage(page).getByRole('button', { name: '提交' }),
     records: ({ db, m }) => countRows(db, 'feedback', 'user_id = ?', m.id),
     done: ({ page }) => expectPath(page, '/pages/user/setting'),
   },
@@ -193,8 +193,8 @@ const CASES: Case[] = [
     method: 'POST',
     path: /\/m\/certification$/,
     session: 'uncertified',
-    arrange: ({ page }) => fillCertification(page),
-    button: ({ page }) => top(page).getByRole('button', { name: '提交' }),
+    arrange: ({ page }) => certify(page),
+    button: ({ page }) => topPage(page).getByRole('button', { name: '提交' }),
     records: ({ db, m }) => countRows(db, 'certification_logs', 'user_id = ?', m.id),
     done: ({ page }) => expectPath(page, '/pages/certification/certificationSubmit'),
   },
@@ -205,13 +205,13 @@ const CASES: Case[] = [
     session: 'none',
     async arrange({ page, memo }) {
       memo.email = `tap${unique()}@kestu.hk`
-      await top(page).getByText('商戶註冊>').tap()
+      await topPage(page).getByText('商戶註冊>').tap()
       await expectPath(page, '/pages/register/register_1')
-      await top(page).getByPlaceholder('輸入郵箱地址用於登錄').fill(memo.email)
+      await topPage(page).getByPlaceholder('輸入郵箱地址用於登錄').fill(memo.email)
     },
-    button: ({ page }) => top(page).getByRole('button', { name: '獲取驗證碼' }),
+    button: ({ page }) => topPage(page).getByRole('button', { name: '獲取驗證碼' }),
     records: ({ api, memo }) => outboxCount(api, memo.email, 'register'),
-    done: ({ page }) => expect(top(page).locator('button.code-button')).toHaveText(/^\d{1,2}'$/),
+    done: ({ page }) => expect(topPage(page).locator('button.code-button')).toHaveText(/^\d{1,2}'$/),
   },
   {
     name: 'sending the phone change SMS code (發送驗證碼)',
@@ -221,11 +221,11 @@ const CASES: Case[] = [
     async arrange({ page, memo }) {
       await openSetting(page, '修改電話號碼', '/pages/user/setting/changePhone')
       memo.phone = hkPhone()
-      await top(page).getByPlaceholder('輸入新的電話號碼').fill(`+852 ${memo.phone}`)
+      await topPage(page).getByPlaceholder('輸入新的電話號碼').fill(`+852 ${memo.phone}`)
     },
-    button: ({ page }) => top(page).getByRole('button', { name: '發送驗證碼' }),
+    button: ({ page }) => topPage(page).getByRole('button', { name: '發送驗證碼' }),
     records: ({ api, memo }) => outboxCount(api, memo.phone, 'bind'),
-    done: ({ page }) => expect(top(page).locator('button.code-button')).toHaveText(/^\d{1,2}'$/),
+    done: ({ page }) => expect(topPage(page).locator('button.code-button')).toHaveText(/^\d{1,2}'$/),
   },
   {
     name: 'saving a pickup address',
@@ -233,7 +233,7 @@ const CASES: Case[] = [
     path: /\/m\/address$/,
     session: 'worker',
     arrange: ({ page }) => fillSide(page, 'pickup', '海港城', { save: true }),
-    button: ({ page }) => top(page).getByRole('button', { name: '確定' }),
+    button: ({ page }) => topPage(page).getByRole('button', { name: '確定' }),
     records: ({ db, m }) => countRows(db, 'addresses', 'user_id = ? AND is_saved = 1', m.id),
     done: ({ page }) => expectPath(page, '/pages/order/newOrder'),
   },
@@ -244,7 +244,7 @@ const CASES: Case[] = [
     session: 'new',
     async arrange({ page, api, m }) {
       await openSetting(page, '修改密碼', '/pages/user/setting/resetPsw')
-      const t = top(page)
+      const t = topPage(page)
       await t.getByPlaceholder('輸入郵箱地址').fill(m.email)
       await t.getByRole('button', { name: '獲取驗證碼' }).tap()
       await t.getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFor(api, m.email, 'password'))
@@ -252,7 +252,7 @@ const CASES: Case[] = [
       await t.getByPlaceholder('輸入新密碼').fill('Fresh9876')
       await t.getByPlaceholder('確認新密碼').fill('Fresh9876')
     },
-    button: ({ page }) => top(page).getByRole('button', { name: '提交' }),
+    button: ({ page }) => topPage(page).getByRole('button', { name: '提交' }),
     records: ({ db, m }) => usedCodes(db, m.email, 'password'),
     done: ({ page }) => expectPath(page, '/pages/login/login'),
   },
@@ -264,14 +264,14 @@ const CASES: Case[] = [
     async arrange({ page, api, memo }) {
       await openSetting(page, '修改電話號碼', '/pages/user/setting/changePhone')
       memo.phone = hkPhone()
-      const t = top(page)
+      const t = topPage(page)
       await t.getByPlaceholder('輸入新的電話號碼').fill(`+852 ${memo.phone}`)
       await t.getByRole('button', { name: '發送驗證碼' }).tap()
       await t.getByPlaceholder('輸入短信驗證碼').fill(await codeFor(api, memo.phone, 'bind'))
     },
-    button: ({ page }) => top(page).getByRole('button', { name: '提交' }),
+    button: ({ page }) => topPage(page).getByRole('button', { name: '提交' }),
     records: ({ db, memo }) => usedCodes(db, memo.phone, 'bind'),
-    done: ({ page }) => expect(toastText(page).filter({ hasText: '操作成功,請重新登錄' })).toBeVisible(),
+    done: ({ page }) => expect(toast(page).filter({ hasText: '操作成功,請重新登錄' })).toBeVisible(),
   },
   {
     name: 'registering',
@@ -282,7 +282,7 @@ const CASES: Case[] = [
       memo.email = `reg${unique()}@kestu.hk`
       await fillRegistration(page, api, { email: memo.email, phone: hkPhone(), password: 'Shop5678' })
     },
-    button: ({ page }) => top(page).getByRole('button', { name: '提交' }),
+    button: ({ page }) => topPage(page).getByRole('button', { name: '提交' }),
     records: ({ db, memo }) => countRows(db, 'users', 'email = ?', memo.email),
     done: ({ page }) => expectPath(page, '/pages/login/login'),
   },
@@ -297,10 +297,10 @@ const CASES: Case[] = [
     },
     async arrange(c) {
       await openDetailsOf(c, '信用卡')
-      await top(c.page).locator('.pay-popup__confirm').tap()
+      await topPage(c.page).locator('.pay-popup__confirm').tap()
       await fillCardForm(c.page, '4000056655665556', '123')
     },
-    button: ({ page }) => top(page).locator('.card-form').getByRole('button', { name: '確定' }),
+    button: ({ page }) => topPage(page).locator('.card-form').getByRole('button', { name: '確定' }),
     records: ({ db, memo }) => countRows(db, 'payments', 'mission_id = ?', Number(memo.mission)),
     done: ({ page }) => expectPath(page, '/pages/payWebView'),
   },
@@ -314,7 +314,7 @@ const CASES: Case[] = [
       c.memo.mission = String((await addMission(c.api, c.m, c.memo.door)).id)
     },
     arrange: (c) => openDetailsOf(c, '微信二維碼'),
-    button: ({ page }) => top(page).locator('.pay-popup__confirm'),
+    button: ({ page }) => topPage(page).locator('.pay-popup__confirm'),
     records: ({ db, memo }) => countRows(db, 'payments', 'mission_id = ?', Number(memo.mission)),
     done: ({ page }) => expectPath(page, '/pages/payWebView'),
   },
@@ -325,7 +325,7 @@ const CASES: Case[] = [
     session: 'new',
     async arrange({ page }) {
       await openFromCentre(page, '我的資金', '/pages/user/myCapital')
-      const capital = top(page)
+      const capital = topPage(page)
       await capital.getByRole('button', { name: '充值' }).tap()
       await capital.getByPlaceholder('輸入充值金額').fill('66')
       await capital.getByRole('button', { name: '確認' }).tap()
@@ -333,7 +333,7 @@ const CASES: Case[] = [
       await capital.locator('.pay-popup__confirm').tap()
       await fillCardForm(page, '4000056655665556', '123')
     },
-    button: ({ page }) => top(page).locator('.card-form').getByRole('button', { name: '確定' }),
+    button: ({ page }) => topPage(page).locator('.card-form').getByRole('button', { name: '確定' }),
     records: ({ db, m }) => countRows(db, 'recharges', 'user_id = ?', m.id),
     done: ({ page }) => expectPath(page, '/pages/rechargePay'),
   },
@@ -344,10 +344,10 @@ const CASES: Case[] = [
     session: 'worker',
     signedOut: true,
     async arrange({ page, m }) {
-      await top(page).getByPlaceholder('輸入郵箱地址').fill(m.email)
-      await top(page).getByPlaceholder('輸入密碼').fill(m.password)
+      await topPage(page).getByPlaceholder('輸入郵箱地址').fill(m.email)
+      await topPage(page).getByPlaceholder('輸入密碼').fill(m.password)
     },
-    button: ({ page }) => top(page).getByRole('button', { name: '登錄' }),
+    button: ({ page }) => topPage(page).getByRole('button', { name: '登錄' }),
     records: ({ db, m }) => countRows(db, 'tokens', 'user_id = ?', m.id),
     done: ({ page }) => expectPath(page, '/pages/order/newOrder'),
   },
@@ -359,18 +359,12 @@ const CASES: Case[] = [
     async arrange({ page, api, memo }) {
       const email = `sms${unique()}@kestu.hk`
       memo.phone = hkPhone()
-      await top(page).getByText('商戶註冊>').tap()
-      const t = top(page)
-      await t.getByPlaceholder('輸入郵箱地址用於登錄').fill(email)
-      await t.getByRole('button', { name: '獲取驗證碼' }).tap()
-      await t.getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFor(api, email, 'register'))
-      await t.getByRole('button', { name: '下一步' }).tap()
-      await expectPath(page, '/pages/register/register_2')
-      await t.getByPlaceholder('請輸入電話號碼').fill(memo.phone)
+      await registerStepOne(page, api, email)
+      await topPage(page).getByPlaceholder('請輸入電話號碼').fill(memo.phone)
     },
-    button: ({ page }) => top(page).getByRole('button', { name: '獲取驗證碼' }),
+    button: ({ page }) => topPage(page).getByRole('button', { name: '獲取驗證碼' }),
     records: ({ api, memo }) => outboxCount(api, memo.phone, 'register'),
-    done: ({ page }) => expect(top(page).locator('button.code-button')).toHaveText(/^\d{1,2}'$/),
+    done: ({ page }) => expect(topPage(page).locator('button.code-button')).toHaveText(/^\d{1,2}'$/),
   },
   {
     name: 'setting a new password after forgetting it',
@@ -379,17 +373,9 @@ const CASES: Case[] = [
     session: 'new',
     signedOut: true,
     async arrange({ page, api, m }) {
-      await top(page).getByText('忘記密碼？').tap()
-      await expectPath(page, '/pages/register/forgetPwd')
-      const t = top(page)
-      await t.getByPlaceholder('輸入郵箱地址用於登錄').fill(m.email)
-      await t.getByRole('button', { name: '獲取驗證碼' }).tap()
-      await t.getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFor(api, m.email, 'password'))
-      await t.getByRole('button', { name: '下一步' }).tap()
-      await t.getByPlaceholder('輸入新密碼').fill('Fresh9876')
-      await t.getByPlaceholder('確認新密碼').fill('Fresh9876')
+      await fillPasswordRecovery(page, api, m.email, 'Fresh9876')
     },
-    button: ({ page }) => top(page).getByRole('button', { name: '提交' }),
+    button: ({ page }) => topPage(page).getByRole('button', { name: '提交' }),
     records: ({ db, m }) => usedCodes(db, m.email, 'password'),
     done: ({ page }) => expectPath(page, '/pages/login/login'),
   },
@@ -399,12 +385,12 @@ const CASES: Case[] = [
     path: /\/coupon$/,
     session: 'new',
     async arrange({ page }) {
-      await top(page).locator('[data-row="claim"]').tap()
-      await expect(top(page).locator('.coupon-sheet__row').first()).toBeVisible()
+      await topPage(page).locator('[data-row="claim"]').tap()
+      await expect(topPage(page).locator('.coupon-sheet__row').first()).toBeVisible()
     },
-    button: ({ page }) => top(page).locator('.coupon-sheet__row:not(.coupon-sheet__row--disabled)').first(),
+    button: ({ page }) => topPage(page).locator('.coupon-sheet__row:not(.coupon-sheet__row--disabled)').first(),
     records: ({ db, m }) => countRows(db, 'user_coupons', 'user_id = ?', m.id),
-    done: ({ page }) => expect(top(page).locator('.coupon-sheet').first()).toBeHidden(),
+    done: ({ page }) => expect(topPage(page).locator('.coupon-sheet').first()).toBeHidden(),
   },
 ]
 
@@ -414,7 +400,7 @@ const HOLD_MS = 400
 for (const row of CASES) {
   test(`double tap: ${row.name}`, async ({ page, api, db, merchant, pageErrors }) => {
     const m =
-      row.session === 'new' ? await newMerchant(api) : row.session === 'uncertified' ? await newMerchant(api, { certified: false }) : merchant
+      row.session === 'new' ? await registerMerchant(api, { certified: true }) : row.session === 'uncertified' ? await registerMerchant(api) : merchant
     const c: Ctx = { page, api, db, m, memo: {} }
     await row.prepare?.(c)
     if (row.session === 'none' || row.signedOut) await page.goto('/#/pages/login/login')

@@ -2,9 +2,32 @@
 // server fault on its request. Whatever happens the merchant reads what went wrong, keeps
 // what was typed, and one retry once the fault is lifted leaves exactly one record.
 import type { Page, Route } from '@playwright/test'
-import { countRows, expect, newMerchant, openSignedIn, test, type Merchant } from './fixtures'
-import { fillSide } from './flows'
-import { missionThroughApi } from '../helpers'
+import { countRows, expect, openSignedIn, test } from './fixtures'
+import {
+  bankCardThroughApi,
+  certify,
+  codeFor,
+  currentPath,
+  expectPath,
+  fillBankCard,
+  fillCashOut,
+  fillOrder,
+  fillPasswordRecovery,
+  fillRegistration,
+  fillSide,
+  fundBalance,
+  hkPhone,
+  missionThroughApi,
+  openBankCardForm,
+  openCentre,
+  openFromCentre,
+  openSettings,
+  registerMerchant,
+  toast,
+  topPage,
+  unique,
+  type Merchant,
+} from '../steps'
 import type Database from 'better-sqlite3'
 import type { APIRequestContext } from '@playwright/test'
 
@@ -97,45 +120,9 @@ interface Row {
   quiet?: boolean
 }
 
-const top = (page: Page) => page.locator('.page-frame--top')
-const path = (page: Page) => page.evaluate(() => location.hash.replace(/^#/, '').split('?')[0])
-const expectPath = (page: Page, p: string) => expect.poll(() => path(page)).toBe(p)
-const toastText = (page: Page) => page.locator('.kestu-toast .van-toast__text')
 const banner = (page: Page) => page.locator('.page-frame--top .page-frame__offline')
-const unique = () => `${Date.now()}${Math.floor(Math.random() * 1e6)}`
-const hkPhone = () => `6${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`
 /** The loading indicator in any of its forms: the shared one, a button's, a list's. */
 const BUSY = '.van-toast--loading:visible, .page-frame--top .van-button--loading, .page-frame--top .van-loading:visible'
-
-async function toCentre(page: Page) {
-  await top(page).getByRole('button', { name: '用戶中心' }).tap()
-  await expectPath(page, '/pages/user/user')
-}
-
-async function toSettings(page: Page) {
-  await toCentre(page)
-  await top(page).getByRole('button', { name: '設置' }).tap()
-  await expectPath(page, '/pages/user/setting')
-}
-
-async function toCapital(page: Page) {
-  await toCentre(page)
-  await top(page).locator('.van-cell', { hasText: '我的資金' }).tap()
-  await expectPath(page, '/pages/user/myCapital')
-}
-
-/** The newest code the stand-in "sent" to an address or phone for a purpose. */
-async function codeFor(api: APIRequestContext, to: string, type: string): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const sent = (await (await api.get('dev/outbox')).json()) as Array<{ to: string; type: string; code: string }>
-      code = sent.find((e) => e.to === to && e.type === type)?.code ?? ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  return code
-}
 
 const sentCodes = (db: Database.Database, to: string, type: string) => countRows(db, 'outbox', 'recipient = ? AND type = ?', to, type)
 
@@ -148,26 +135,6 @@ async function seedMission({ api, m, memo }: Ctx): Promise<string> {
   return door
 }
 
-
-async function fillOrder(page: Page, door: string) {
-  const form = top(page)
-  await form.locator('[data-row="service"]').tap()
-  await page.locator('.pick-sheet:visible').getByRole('button', { name: /即時送/ }).tap()
-  for (const [side, keyword] of [['pickup', '時代廣場'], ['delivery', '海港城']] as const) {
-    await fillSide(page, side, keyword, { door })
-    await form.getByRole('button', { name: '確定' }).tap()
-    await expectPath(page, '/pages/order/newOrder')
-  }
-  await form.locator('[data-row="goods"]').tap()
-  await expectPath(page, '/pages/order/goods')
-  await form.getByPlaceholder('貨物名稱').fill('文件袋')
-  await form.getByRole('button', { name: '確定' }).tap()
-  await expectPath(page, '/pages/order/newOrder')
-  await form.getByPlaceholder('請輸入貨物長度').fill('20')
-  await form.getByPlaceholder('請輸入貨物寬度').fill('15')
-  await form.getByPlaceholder('請輸入貨物高度').fill('10')
-}
-
 const ROWS: Row[] = [
   {
     screen: 'login',
@@ -176,13 +143,13 @@ const ROWS: Row[] = [
     session: 'none',
     async arrange({ page, m }) {
       await page.goto('/#/pages/login/login')
-      await top(page).getByPlaceholder('輸入郵箱地址').fill(m.email)
-      await top(page).getByPlaceholder('輸入密碼').fill(m.password)
+      await topPage(page).getByPlaceholder('輸入郵箱地址').fill(m.email)
+      await topPage(page).getByPlaceholder('輸入密碼').fill(m.password)
     },
-    send: ({ page }) => top(page).getByRole('button', { name: '登錄' }).tap(),
+    send: ({ page }) => topPage(page).getByRole('button', { name: '登錄' }).tap(),
     async kept({ page, m }) {
-      await expect(top(page).getByPlaceholder('輸入郵箱地址')).toHaveValue(m.email)
-      await expect(top(page).getByPlaceholder('輸入密碼')).toHaveValue(m.password)
+      await expect(topPage(page).getByPlaceholder('輸入郵箱地址')).toHaveValue(m.email)
+      await expect(topPage(page).getByPlaceholder('輸入密碼')).toHaveValue(m.password)
     },
     done: ({ page }) => expectPath(page, '/pages/order/newOrder'),
     records: ({ db, m }) => countRows(db, 'tokens', 'user_id = ?', m.id),
@@ -197,13 +164,13 @@ const ROWS: Row[] = [
     async arrange({ page, memo }) {
       memo.email = `r${unique()}@kestu.hk`
       await page.goto('/#/pages/login/login')
-      await top(page).getByText('商戶註冊>').tap()
+      await topPage(page).getByText('商戶註冊>').tap()
       await expectPath(page, '/pages/register/register_1')
-      await top(page).getByPlaceholder('輸入郵箱地址用於登錄').fill(memo.email)
+      await topPage(page).getByPlaceholder('輸入郵箱地址用於登錄').fill(memo.email)
     },
-    send: ({ page }) => top(page).getByRole('button', { name: '獲取驗證碼' }).tap(),
-    kept: ({ page, memo }) => expect(top(page).getByPlaceholder('輸入郵箱地址用於登錄')).toHaveValue(memo.email),
-    done: ({ page }) => expect(top(page).locator('button.code-button')).toHaveText(/^\d{1,2}'$/),
+    send: ({ page }) => topPage(page).getByRole('button', { name: '獲取驗證碼' }).tap(),
+    kept: ({ page, memo }) => expect(topPage(page).getByPlaceholder('輸入郵箱地址用於登錄')).toHaveValue(memo.email),
+    done: ({ page }) => expect(topPage(page).locator('button.code-button')).toHaveText(/^\d{1,2}'$/),
     records: ({ db, memo }) => sentCodes(db, memo.email, 'register'),
     withoutData: 'done',
   },
@@ -215,13 +182,13 @@ const ROWS: Row[] = [
     fresh: true,
     async arrange({ page, m }) {
       await page.goto('/#/pages/login/login')
-      await top(page).getByText('忘記密碼').tap()
+      await topPage(page).getByText('忘記密碼').tap()
       await expectPath(page, '/pages/register/forgetPwd')
-      await top(page).getByPlaceholder('輸入郵箱地址用於登錄').fill(m.email)
+      await topPage(page).getByPlaceholder('輸入郵箱地址用於登錄').fill(m.email)
     },
-    send: ({ page }) => top(page).getByRole('button', { name: '獲取驗證碼' }).tap(),
-    kept: ({ page, m }) => expect(top(page).getByPlaceholder('輸入郵箱地址用於登錄')).toHaveValue(m.email),
-    done: ({ page }) => expect(top(page).locator('button.code-button')).toHaveText(/^\d{1,2}'$/),
+    send: ({ page }) => topPage(page).getByRole('button', { name: '獲取驗證碼' }).tap(),
+    kept: ({ page, m }) => expect(topPage(page).getByPlaceholder('輸入郵箱地址用於登錄')).toHaveValue(m.email),
+    done: ({ page }) => expect(topPage(page).locator('button.code-button')).toHaveText(/^\d{1,2}'$/),
     records: ({ db, m }) => sentCodes(db, m.email, 'password'),
     withoutData: 'done',
   },
@@ -234,19 +201,10 @@ const ROWS: Row[] = [
     seed: async ({ db, m, memo }) => void (memo.hash = (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(m.id) as { password_hash: string }).password_hash),
     async arrange({ page, api, m }) {
       await page.goto('/#/pages/login/login')
-      await top(page).getByText('忘記密碼').tap()
-      await expectPath(page, '/pages/register/forgetPwd')
-      const form = top(page)
-      await form.getByPlaceholder('輸入郵箱地址用於登錄').fill(m.email)
-      await form.getByRole('button', { name: '獲取驗證碼' }).tap()
-      await form.getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFor(api, m.email, 'password'))
-      await form.getByRole('button', { name: '下一步' }).tap()
-      await expectPath(page, '/pages/register/resetPsw')
-      await form.getByPlaceholder('輸入新密碼').fill('Fresh9876')
-      await form.getByPlaceholder('確認新密碼').fill('Fresh9876')
+      await fillPasswordRecovery(page, api, m.email, 'Fresh9876')
     },
-    send: ({ page }) => top(page).locator('.reset__submit').tap(),
-    kept: ({ page }) => expect(top(page).getByPlaceholder('輸入新密碼')).toHaveValue('Fresh9876'),
+    send: ({ page }) => topPage(page).locator('.reset__submit').tap(),
+    kept: ({ page }) => expect(topPage(page).getByPlaceholder('輸入新密碼')).toHaveValue('Fresh9876'),
     done: ({ page }) => expectPath(page, '/pages/login/login'),
     records: ({ db, m, memo }) => countRows(db, 'users', 'id = ? AND password_hash <> ?', m.id, memo.hash),
     withoutData: 'done',
@@ -257,19 +215,19 @@ const ROWS: Row[] = [
     path: /\/user-info$/,
     async arrange({ page, memo }) {
       memo.nickname = `茶餐廳${Math.floor(Math.random() * 1e6)}`
-      await toCentre(page)
-      await top(page).getByText('修改資料').tap()
+      await openCentre(page)
+      await topPage(page).getByText('修改資料').tap()
       await expectPath(page, '/pages/user/userInfo')
-      await top(page).getByPlaceholder('輸入新的暱稱').fill(memo.nickname)
-      await top(page).locator('.profile__birthday').tap()
+      await topPage(page).getByPlaceholder('輸入新的暱稱').fill(memo.nickname)
+      await topPage(page).locator('.profile__birthday').tap()
       await page.locator('.van-picker__confirm:visible').tap()
-      memo.birthday = (await top(page).locator('.profile__birthday .van-cell__value').innerText()).trim()
+      memo.birthday = (await topPage(page).locator('.profile__birthday .van-cell__value').innerText()).trim()
       expect(memo.birthday).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     },
-    send: ({ page }) => top(page).getByRole('button', { name: '確認' }).tap(),
+    send: ({ page }) => topPage(page).getByRole('button', { name: '確認' }).tap(),
     async kept({ page, memo }) {
-      await expect(top(page).getByPlaceholder('輸入新的暱稱')).toHaveValue(memo.nickname)
-      await expect(top(page).locator('.profile__birthday .van-cell__value')).toHaveText(memo.birthday)
+      await expect(topPage(page).getByPlaceholder('輸入新的暱稱')).toHaveValue(memo.nickname)
+      await expect(topPage(page).locator('.profile__birthday .van-cell__value')).toHaveText(memo.birthday)
     },
     done: ({ page }) => expectPath(page, '/pages/user/user'),
     records: ({ db, m, memo }) => countRows(db, 'users', 'id = ? AND nickname = ? AND birthday = ?', m.id, memo.nickname, memo.birthday),
@@ -283,14 +241,14 @@ const ROWS: Row[] = [
     quiet: true,
     async arrange({ page, memo }) {
       memo.phone = hkPhone()
-      await toSettings(page)
-      await top(page).getByText('修改電話號碼').tap()
+      await openSettings(page)
+      await topPage(page).getByText('修改電話號碼').tap()
       await expectPath(page, '/pages/user/setting/changePhone')
-      await top(page).getByPlaceholder('輸入新的電話號碼').fill(memo.phone)
+      await topPage(page).getByPlaceholder('輸入新的電話號碼').fill(memo.phone)
     },
-    send: ({ page }) => top(page).getByRole('button', { name: '發送驗證碼' }).tap(),
-    kept: ({ page, memo }) => expect(top(page).getByPlaceholder('輸入新的電話號碼')).toHaveValue(memo.phone),
-    done: ({ page }) => expect(top(page).locator('button.code-button')).toHaveText(/^\d{1,2}'$/),
+    send: ({ page }) => topPage(page).getByRole('button', { name: '發送驗證碼' }).tap(),
+    kept: ({ page, memo }) => expect(topPage(page).getByPlaceholder('輸入新的電話號碼')).toHaveValue(memo.phone),
+    done: ({ page }) => expect(topPage(page).locator('button.code-button')).toHaveText(/^\d{1,2}'$/),
     records: ({ db, memo }) => sentCodes(db, memo.phone, 'bind'),
     withoutData: 'done',
   },
@@ -300,14 +258,14 @@ const ROWS: Row[] = [
     path: /\/send-email$/,
     session: 'new',
     async arrange({ page, m }) {
-      await toSettings(page)
-      await top(page).getByText('修改密碼').tap()
+      await openSettings(page)
+      await topPage(page).getByText('修改密碼').tap()
       await expectPath(page, '/pages/user/setting/resetPsw')
-      await top(page).getByPlaceholder('輸入郵箱地址').fill(m.email)
+      await topPage(page).getByPlaceholder('輸入郵箱地址').fill(m.email)
     },
-    send: ({ page }) => top(page).getByRole('button', { name: '獲取驗證碼' }).tap(),
-    kept: ({ page, m }) => expect(top(page).getByPlaceholder('輸入郵箱地址')).toHaveValue(m.email),
-    done: ({ page }) => expect(top(page).locator('button.code-button')).toHaveText(/^\d{1,2}'$/),
+    send: ({ page }) => topPage(page).getByRole('button', { name: '獲取驗證碼' }).tap(),
+    kept: ({ page, m }) => expect(topPage(page).getByPlaceholder('輸入郵箱地址')).toHaveValue(m.email),
+    done: ({ page }) => expect(topPage(page).locator('button.code-button')).toHaveText(/^\d{1,2}'$/),
     records: ({ db, m }) => sentCodes(db, m.email, 'password'),
     withoutData: 'done',
   },
@@ -316,15 +274,15 @@ const ROWS: Row[] = [
     method: 'POST',
     path: /\/feedback$/,
     async arrange({ page }) {
-      await toSettings(page)
-      await top(page).getByText('意見反饋').tap()
+      await openSettings(page)
+      await topPage(page).getByText('意見反饋').tap()
       await expectPath(page, '/pages/user/setting/feedBack')
-      await top(page).locator('.feedback__type').tap()
+      await topPage(page).locator('.feedback__type').tap()
       await page.locator('.van-picker__confirm:visible').tap()
-      await top(page).getByPlaceholder('請詳細描述問題').fill('地圖搜尋太慢')
+      await topPage(page).getByPlaceholder('請詳細描述問題').fill('地圖搜尋太慢')
     },
-    send: ({ page }) => top(page).getByRole('button', { name: '提交' }).tap(),
-    kept: ({ page }) => expect(top(page).getByPlaceholder('請詳細描述問題')).toHaveValue('地圖搜尋太慢'),
+    send: ({ page }) => topPage(page).getByRole('button', { name: '提交' }).tap(),
+    kept: ({ page }) => expect(topPage(page).getByPlaceholder('請詳細描述問題')).toHaveValue('地圖搜尋太慢'),
     done: ({ page }) => expectPath(page, '/pages/user/setting'),
     records: ({ db, m }) => countRows(db, 'feedback', 'user_id = ?', m.id),
     ownFailure: '提交失敗',
@@ -336,25 +294,15 @@ const ROWS: Row[] = [
     path: /\/bank-card$/,
     session: 'new',
     async arrange({ page }) {
-      await toCapital(page)
-      await top(page).getByRole('button', { name: '提現', exact: true }).tap()
-      await expectPath(page, '/pages/user/capital/cashOut')
-      await top(page).getByText('綁定銀行卡後可提現').tap()
-      await expectPath(page, '/pages/user/capital/blankCount')
-      const card = top(page)
-      await card.getByPlaceholder('輸入持卡人用戶名').fill('陳大文')
-      await card.getByPlaceholder('輸入銀行卡號').fill('01234567890')
-      await card.getByPlaceholder('請選擇').tap()
-      await card.locator('.bank-card__bank-row', { hasText: '恆生銀行' }).tap()
-      await card.locator('.bank-card__banks-confirm').tap()
-      await expect(card.locator('.bank-card__banks')).toBeHidden()
+      await openBankCardForm(page)
+      await fillBankCard(page, '01234567890')
     },
-    send: ({ page }) => top(page).getByRole('button', { name: '綁定' }).tap(),
+    send: ({ page }) => topPage(page).getByRole('button', { name: '綁定' }).tap(),
     async kept({ page }) {
-      await expect(top(page).getByPlaceholder('輸入持卡人用戶名')).toHaveValue('陳大文')
-      await expect(top(page).getByPlaceholder('輸入銀行卡號')).toHaveValue('01234567890')
+      await expect(topPage(page).getByPlaceholder('輸入持卡人用戶名')).toHaveValue('陳大文')
+      await expect(topPage(page).getByPlaceholder('輸入銀行卡號')).toHaveValue('01234567890')
     },
-    done: ({ page }) => expect(top(page).getByTestId('bound-number')).toHaveText('****7890'),
+    done: ({ page }) => expect(topPage(page).getByTestId('bound-number')).toHaveText('****7890'),
     records: ({ db, m }) => countRows(db, 'bank_cards', 'user_id = ?', m.id),
     withoutData: 'done',
   },
@@ -365,16 +313,16 @@ const ROWS: Row[] = [
     // The recharge has no loading indicator of its own.
     quiet: true,
     async arrange({ page }) {
-      await toCapital(page)
-      const capital = top(page)
+      await openFromCentre(page, '我的資金', '/pages/user/myCapital')
+      const capital = topPage(page)
       await capital.getByRole('button', { name: '充值' }).tap()
       await capital.getByPlaceholder('輸入充值金額').fill('120.5')
       await capital.getByRole('button', { name: '確認' }).tap()
       await expect(capital.locator('.pay-popup__title')).toHaveText('支付HK$120.5')
       await capital.locator('.pay-popup__row', { hasText: '微信二維碼' }).tap()
     },
-    send: ({ page }) => top(page).locator('.pay-popup__confirm').tap(),
-    kept: ({ page }) => expect(top(page).locator('.pay-popup__title')).toHaveText('支付HK$120.5'),
+    send: ({ page }) => topPage(page).locator('.pay-popup__confirm').tap(),
+    kept: ({ page }) => expect(topPage(page).locator('.pay-popup__title')).toHaveText('支付HK$120.5'),
     done: ({ page }) => expectPath(page, '/pages/rechargePay'),
     records: ({ db, m }) => countRows(db, 'recharges', 'user_id = ?', m.id),
   },
@@ -388,13 +336,13 @@ const ROWS: Row[] = [
     send: async () => undefined,
     // Shown again, the home screen asks for the services once more.
     async retry({ page }) {
-      await toCentre(page)
-      await top(page).locator('.nav-bar__back').tap()
+      await openCentre(page)
+      await topPage(page).locator('.nav-bar__back').tap()
       await expectPath(page, '/pages/order/newOrder')
     },
-    kept: ({ page }) => expect(top(page).locator('[data-row="service"]')).toContainText('請先選擇派送服務'),
+    kept: ({ page }) => expect(topPage(page).locator('[data-row="service"]')).toContainText('請先選擇派送服務'),
     async done({ page }) {
-      await top(page).locator('[data-row="service"]').tap()
+      await topPage(page).locator('[data-row="service"]').tap()
       await expect(page.locator('.pick-sheet:visible').getByRole('button', { name: /即時送/ })).toBeVisible()
     },
   },
@@ -407,11 +355,11 @@ const ROWS: Row[] = [
     arrange: async () => undefined,
     send: async () => undefined,
     // The user centre reads the merchant again each time it shows.
-    retry: ({ page }) => toCentre(page),
-    kept: ({ page }) => expect(top(page).locator('[data-row="service"]')).toBeVisible(),
+    retry: ({ page }) => openCentre(page),
+    kept: ({ page }) => expect(topPage(page).locator('[data-row="service"]')).toBeVisible(),
     async done({ page, m }) {
-      if ((await path(page)) !== '/pages/user/user') await toCentre(page)
-      await expect(top(page).getByText(`ID ${m.id}`)).toBeVisible()
+      if ((await currentPath(page)) !== '/pages/user/user') await openCentre(page)
+      await expect(topPage(page).getByText(`ID ${m.id}`)).toBeVisible()
     },
   },
   {
@@ -421,13 +369,13 @@ const ROWS: Row[] = [
     quiet: true,
     seed: async (c) => void (c.memo.door = await seedMission(c)),
     arrange: async () => undefined,
-    send: ({ page }) => top(page).getByRole('tab', { name: '任務列表' }).tap(),
+    send: ({ page }) => topPage(page).getByRole('tab', { name: '任務列表' }).tap(),
     async retry({ page }) {
-      await top(page).getByRole('tab', { name: '新訂單' }).tap()
-      await top(page).getByRole('tab', { name: '任務列表' }).tap()
+      await topPage(page).getByRole('tab', { name: '新訂單' }).tap()
+      await topPage(page).getByRole('tab', { name: '任務列表' }).tap()
     },
-    kept: ({ page }) => expect(top(page).locator('.order-list__tab', { hasText: '待接單' })).toBeVisible(),
-    done: ({ page, memo }) => expect(top(page).locator('.list-item', { hasText: memo.door })).toBeVisible(),
+    kept: ({ page }) => expect(topPage(page).locator('.order-list__tab', { hasText: '待接單' })).toBeVisible(),
+    done: ({ page, memo }) => expect(topPage(page).locator('.list-item', { hasText: memo.door })).toBeVisible(),
   },
   {
     screen: 'mission list raise',
@@ -436,8 +384,8 @@ const ROWS: Row[] = [
     quiet: true,
     seed: async (c) => void (c.memo.door = await seedMission(c)),
     async arrange({ page, memo }) {
-      await top(page).getByRole('tab', { name: '任務列表' }).tap()
-      await top(page).locator('.list-item', { hasText: memo.door }).getByRole('button', { name: '加價' }).tap()
+      await topPage(page).getByRole('tab', { name: '任務列表' }).tap()
+      await topPage(page).locator('.list-item', { hasText: memo.door }).getByRole('button', { name: '加價' }).tap()
       await page.locator('.order-list__markup-popup').getByRole('button', { name: 'HK$4.00' }).tap()
     },
     send: ({ page }) => page.locator('.order-list__markup-popup').getByRole('button', { name: '確定' }).tap(),
@@ -453,18 +401,18 @@ const ROWS: Row[] = [
     quiet: true,
     seed: async (c) => void (c.memo.door = await seedMission(c)),
     async arrange({ page, memo }) {
-      await top(page).getByRole('tab', { name: '任務列表' }).tap()
-      await top(page).locator('.list-item', { hasText: memo.door }).getByRole('button', { name: '派送員' }).tap()
+      await topPage(page).getByRole('tab', { name: '任務列表' }).tap()
+      await topPage(page).locator('.list-item', { hasText: memo.door }).getByRole('button', { name: '派送員' }).tap()
       await page.locator('.order-list__courier-popup input').fill('9527')
     },
     send: ({ page }) => page.locator('.order-list__courier-popup').getByRole('button', { name: '確定' }).tap(),
     async retry({ page, memo }) {
-      await top(page).locator('.list-item', { hasText: memo.door }).getByRole('button', { name: '派送員' }).tap()
+      await topPage(page).locator('.list-item', { hasText: memo.door }).getByRole('button', { name: '派送員' }).tap()
       await page.locator('.order-list__courier-popup input').fill('9527')
       await page.locator('.order-list__courier-popup').getByRole('button', { name: '確定' }).tap()
     },
-    kept: ({ page, memo }) => expect(top(page).locator('.list-item', { hasText: memo.door })).not.toContainText('指定派送員'),
-    done: ({ page, memo }) => expect(top(page).locator('.list-item', { hasText: memo.door })).toContainText('指定派送員 9527'),
+    kept: ({ page, memo }) => expect(topPage(page).locator('.list-item', { hasText: memo.door })).not.toContainText('指定派送員'),
+    done: ({ page, memo }) => expect(topPage(page).locator('.list-item', { hasText: memo.door })).toContainText('指定派送員 9527'),
     records: ({ db, memo }) => countRows(db, 'missions', 'id = ? AND only_user_id = 9527', Number(memo.mission)),
     // Whatever kept the change from going through, the list says so beside the request client.
     ownFailure: '派送員不存在',
@@ -478,21 +426,21 @@ const ROWS: Row[] = [
     quiet: true,
     seed: async (c) => void (c.memo.door = await seedMission(c)),
     async arrange({ page, memo }) {
-      await top(page).getByRole('tab', { name: '任務列表' }).tap()
-      await expect(top(page).locator('.list-item', { hasText: memo.door })).toBeVisible()
+      await topPage(page).getByRole('tab', { name: '任務列表' }).tap()
+      await expect(topPage(page).locator('.list-item', { hasText: memo.door })).toBeVisible()
     },
-    send: ({ page, memo }) => top(page).locator('.list-item', { hasText: memo.door }).tap(),
+    send: ({ page, memo }) => topPage(page).locator('.list-item', { hasText: memo.door }).tap(),
     async retry({ page, memo }) {
-      if ((await path(page)) === '/pages/orderDetails/orderDetails') {
-        await top(page).locator('.nav-bar__back').tap()
+      if ((await currentPath(page)) === '/pages/orderDetails/orderDetails') {
+        await topPage(page).locator('.nav-bar__back').tap()
         await expectPath(page, '/pages/order/newOrder')
       }
-      await top(page).locator('.list-item', { hasText: memo.door }).tap()
+      await topPage(page).locator('.list-item', { hasText: memo.door }).tap()
     },
     kept: async () => undefined,
     async done({ page, memo }) {
       await expectPath(page, '/pages/orderDetails/orderDetails')
-      await expect(top(page).getByText(memo.door)).toBeVisible()
+      await expect(topPage(page).getByText(memo.door)).toBeVisible()
     },
   },
   {
@@ -500,7 +448,7 @@ const ROWS: Row[] = [
     method: 'POST',
     path: /\/upload-file$/,
     async arrange({ page }) {
-      const goods = top(page)
+      const goods = topPage(page)
       await goods.locator('[data-row="goods"]').tap()
       await expectPath(page, '/pages/order/goods')
       await goods.getByRole('button', { name: '食品' }).tap()
@@ -511,14 +459,14 @@ const ROWS: Row[] = [
       await chooser.setFiles('src/static/img/marker-icon.png')
       await expect(goods.locator('.goods__photo img')).toBeVisible()
     },
-    send: ({ page }) => top(page).getByRole('button', { name: '確定' }).tap(),
+    send: ({ page }) => topPage(page).getByRole('button', { name: '確定' }).tap(),
     async kept({ page }) {
-      await expect(top(page).getByPlaceholder('貨物名稱')).toHaveValue('生日蛋糕')
-      await expect(top(page).locator('.goods__photo img')).toBeVisible()
+      await expect(topPage(page).getByPlaceholder('貨物名稱')).toHaveValue('生日蛋糕')
+      await expect(topPage(page).locator('.goods__photo img')).toBeVisible()
     },
     async done({ page }) {
       await expectPath(page, '/pages/order/newOrder')
-      await expect(top(page).getByText('生日蛋糕').first()).toBeVisible()
+      await expect(topPage(page).getByText('生日蛋糕').first()).toBeVisible()
     },
     records: ({ db, m }) => countRows(db, 'images', 'user_id = ?', m.id),
     // The item goes back only with its photo stored; whatever kept it from being stored, one word.
@@ -529,35 +477,11 @@ const ROWS: Row[] = [
     method: 'POST',
     path: /\/m\/certification$/,
     session: 'uncertified',
-    async arrange({ page }) {
-      await toCentre(page)
-      await top(page).getByText('帳戶認證').tap()
-      await expectPath(page, '/pages/certification/certification')
-      await top(page).getByText('商業登記證').tap()
-      await expectPath(page, '/pages/certification/papers')
-      const papers = top(page)
-      await papers.getByRole('button', { name: '上傳商業登記證' }).tap()
-      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('從手機相冊選擇').tap()])
-      await chooser.setFiles('src/static/img/img_scanning.png')
-      await expect(papers.locator('.papers__picked img')).toBeVisible()
-      await papers.getByPlaceholder('請輸入公司名稱').fill('銅鑼灣貿易有限公司')
-      await papers.getByPlaceholder('請輸入商業登記證上的BR號碼').fill('12345678-000-05-24-0')
-      await papers.getByRole('button', { name: '確定' }).tap()
-      await expectPath(page, '/pages/certification/certification')
-      await top(page).getByText('公司資料').tap()
-      await expectPath(page, '/pages/certification/company')
-      const company = top(page)
-      await company.getByPlaceholder('請輸入公司名稱').fill('銅鑼灣貿易有限公司')
-      await company.getByPlaceholder('請輸入詳細地址').fill('香港銅鑼灣軒尼詩道 500 號 20 樓')
-      await company.getByPlaceholder('請輸入聯絡人姓名').fill('陳大文')
-      await company.getByPlaceholder('請輸入聯絡人電話').fill('+852 91234567')
-      await company.getByRole('button', { name: '確定' }).tap()
-      await expectPath(page, '/pages/certification/certification')
-    },
-    send: ({ page }) => top(page).getByRole('button', { name: '提交' }).tap(),
+    arrange: ({ page }) => certify(page),
+    send: ({ page }) => topPage(page).getByRole('button', { name: '提交' }).tap(),
     async kept({ page }) {
       await expectPath(page, '/pages/certification/certification')
-      await expect(top(page).getByRole('button', { name: '提交' })).toBeEnabled()
+      await expect(topPage(page).getByRole('button', { name: '提交' })).toBeEnabled()
     },
     done: ({ page }) => expectPath(page, '/pages/certification/certificationSubmit'),
     records: ({ db, m }) => countRows(db, 'merchant_certifications', 'user_id = ?', m.id),
@@ -573,14 +497,14 @@ const ROWS: Row[] = [
       memo.door = `${Math.floor(Math.random() * 90) + 10}樓${unique()}室`
       await fillSide(page, 'pickup', '時代廣場', { door: memo.door })
     },
-    send: ({ page }) => top(page).getByRole('button', { name: '確定' }).tap(),
+    send: ({ page }) => topPage(page).getByRole('button', { name: '確定' }).tap(),
     async kept({ page, memo }) {
       await expectPath(page, '/pages/order/address/takeAddress')
-      await expect(top(page).getByPlaceholder('填寫門牌號,樓層,單元等信息')).toHaveValue(memo.door)
+      await expect(topPage(page).getByPlaceholder('填寫門牌號,樓層,單元等信息')).toHaveValue(memo.door)
     },
     async done({ page }) {
       await expectPath(page, '/pages/order/newOrder')
-      await expect(top(page).locator('[data-side="pickup"]')).toContainText('時代廣場')
+      await expect(topPage(page).locator('[data-side="pickup"]')).toContainText('時代廣場')
     },
     records: ({ db, m, memo }) => countRows(db, 'addresses', 'user_id = ? AND line2 = ?', m.id, memo.door),
   },
@@ -590,18 +514,18 @@ const ROWS: Row[] = [
     path: /\/m\/mission$/,
     async arrange({ page, memo }) {
       memo.door = `訂單${unique()}`
-      await fillOrder(page, memo.door)
+      await fillOrder(page, { door: memo.door, route: ['時代廣場', '海港城'] })
     },
     async send({ page }) {
-      await top(page).getByRole('button', { name: '提交' }).tap()
+      await topPage(page).getByRole('button', { name: '提交' }).tap()
       await page.locator('.van-dialog__confirm:visible').tap()
     },
     async kept({ page }) {
       await expectPath(page, '/pages/order/newOrder')
-      await expect(top(page).locator('[data-side="pickup"]')).toContainText('時代廣場')
-      await expect(top(page).getByPlaceholder('請輸入貨物長度')).toHaveValue('20')
+      await expect(topPage(page).locator('[data-side="pickup"]')).toContainText('時代廣場')
+      await expect(topPage(page).getByPlaceholder('請輸入貨物長度')).toHaveValue('20')
     },
-    done: ({ page }) => expect(top(page).locator('.price-breakdown').getByText('參考報價明細')).toBeVisible(),
+    done: ({ page }) => expect(topPage(page).locator('.price-breakdown').getByText('參考報價明細')).toBeVisible(),
     records: ({ db, m }) => countRows(db, 'missions', 'user_id = ?', m.id),
   },
   {
@@ -610,23 +534,23 @@ const ROWS: Row[] = [
     path: /\/m\/mission-pay$/,
     seed: async (c) => void (c.memo.door = await seedMission(c)),
     async arrange({ page, memo }) {
-      await top(page).getByRole('tab', { name: '任務列表' }).tap()
-      await top(page).locator('.list-item', { hasText: memo.door }).tap()
+      await topPage(page).getByRole('tab', { name: '任務列表' }).tap()
+      await topPage(page).locator('.list-item', { hasText: memo.door }).tap()
       await expectPath(page, '/pages/orderDetails/orderDetails')
-      await top(page).getByRole('button', { name: '支付', exact: true }).tap()
-      await top(page).locator('.pay-popup__row', { hasText: '微信二維碼' }).tap()
+      await topPage(page).getByRole('button', { name: '支付', exact: true }).tap()
+      await topPage(page).locator('.pay-popup__row', { hasText: '微信二維碼' }).tap()
     },
-    send: ({ page }) => top(page).locator('.pay-popup__confirm').tap(),
+    send: ({ page }) => topPage(page).locator('.pay-popup__confirm').tap(),
     async kept({ page }) {
       await expectPath(page, '/pages/orderDetails/orderDetails')
-      await expect(top(page).getByRole('button', { name: '支付', exact: true })).toBeVisible()
+      await expect(topPage(page).getByRole('button', { name: '支付', exact: true })).toBeVisible()
     },
     async retry({ page }) {
-      if (!(await top(page).locator('.pay-popup__confirm').isVisible())) {
-        await top(page).getByRole('button', { name: '支付', exact: true }).tap()
-        await top(page).locator('.pay-popup__row', { hasText: '微信二維碼' }).tap()
+      if (!(await topPage(page).locator('.pay-popup__confirm').isVisible())) {
+        await topPage(page).getByRole('button', { name: '支付', exact: true }).tap()
+        await topPage(page).locator('.pay-popup__row', { hasText: '微信二維碼' }).tap()
       }
-      await top(page).locator('.pay-popup__confirm').tap()
+      await topPage(page).locator('.pay-popup__confirm').tap()
     },
     done: ({ page }) => expectPath(page, '/pages/payWebView'),
     records: ({ db, memo }) => countRows(db, 'payments', "mission_id = ? AND status = 'pending'", Number(memo.mission)),
@@ -648,20 +572,20 @@ const ROWS: Row[] = [
     quiet: true,
     seed: async (c) => void (c.memo.door = await seedMission(c)),
     async arrange({ page, memo }) {
-      await top(page).getByRole('tab', { name: '任務列表' }).tap()
-      await top(page).locator('.list-item', { hasText: memo.door }).tap()
+      await topPage(page).getByRole('tab', { name: '任務列表' }).tap()
+      await topPage(page).locator('.list-item', { hasText: memo.door }).tap()
       await expectPath(page, '/pages/orderDetails/orderDetails')
-      await top(page).getByRole('button', { name: '取消訂單' }).tap()
+      await topPage(page).getByRole('button', { name: '取消訂單' }).tap()
     },
     send: ({ page }) => page.locator('.order-details__cancel-dialog .van-dialog__confirm').tap(),
     async retry({ page }) {
-      await top(page).getByRole('button', { name: '取消訂單' }).tap()
+      await topPage(page).getByRole('button', { name: '取消訂單' }).tap()
       await page.locator('.order-details__cancel-dialog .van-dialog__confirm').tap()
     },
     async kept({ page, memo }) {
       await expectPath(page, '/pages/orderDetails/orderDetails')
-      await expect(top(page).getByText(memo.door)).toBeVisible()
-      await expect(top(page).getByRole('button', { name: '取消訂單' })).toBeVisible()
+      await expect(topPage(page).getByText(memo.door)).toBeVisible()
+      await expect(topPage(page).getByRole('button', { name: '取消訂單' })).toBeVisible()
     },
     done: ({ page }) => expectPath(page, '/pages/order/newOrder'),
     records: ({ db, memo }) => countRows(db, 'missions', 'id = ? AND status = 9', Number(memo.mission)),
@@ -673,22 +597,15 @@ const ROWS: Row[] = [
     path: /\/withdraw$/,
     session: 'new',
     async seed({ api, m }) {
-      const recharge = await api.post('recharge', { headers: m.headers, data: { amount: 200, pay_type: 800201, type: 1 } })
-      expect(recharge.status(), await recharge.text()).toBe(200)
-      const paid = await api.post(`dev/payments/${(await recharge.json()).recharge_id}/complete`)
-      expect(paid.status(), await paid.text()).toBe(200)
-      const card = await api.post('bank-card', { headers: m.headers, data: { bank_name: '恆生銀行', owner: '陳大文', card_number: '01234567890' } })
-      expect(card.status(), await card.text()).toBe(200)
+      await fundBalance(api, m, 200)
+      await bankCardThroughApi(api, m)
     },
     async arrange({ page }) {
-      await toCapital(page)
-      await top(page).getByRole('button', { name: '提現', exact: true }).tap()
-      await expectPath(page, '/pages/user/capital/cashOut')
-      await expect(top(page).getByText('提現至(恆生銀行尾號7890)')).toBeVisible()
-      await top(page).locator('.cash-out__amount input').fill('100')
+      await openFromCentre(page, '我的資金', '/pages/user/myCapital')
+      await fillCashOut(page, '100')
     },
-    send: ({ page }) => top(page).getByRole('button', { name: '提現', exact: true }).tap(),
-    kept: ({ page }) => expect(top(page).locator('.cash-out__amount input')).toHaveValue('100'),
+    send: ({ page }) => topPage(page).getByRole('button', { name: '提現', exact: true }).tap(),
+    kept: ({ page }) => expect(topPage(page).locator('.cash-out__amount input')).toHaveValue('100'),
     done: ({ page }) => expectPath(page, '/pages/user/capital/outResult'),
     records: ({ db, m }) => countRows(db, 'withdrawals', 'user_id = ?', m.id),
     // The answer's content is not used; the request has no loading indicator of its own.
@@ -703,26 +620,12 @@ const ROWS: Row[] = [
     async arrange({ page, api, memo }) {
       memo.email = `n${unique()}@kestu.hk`
       memo.phone = hkPhone()
-      await page.goto('/#/pages/login/login')
-      await top(page).getByText('商戶註冊>').tap()
-      await expectPath(page, '/pages/register/register_1')
-      const form = top(page)
-      await form.getByPlaceholder('輸入郵箱地址用於登錄').fill(memo.email)
-      await form.getByRole('button', { name: '獲取驗證碼' }).tap()
-      await form.getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFor(api, memo.email, 'register'))
-      await form.getByRole('button', { name: '下一步' }).tap()
-      await expectPath(page, '/pages/register/register_2')
-      await form.getByPlaceholder('請輸入電話號碼').fill(memo.phone)
-      await form.getByRole('button', { name: '獲取驗證碼' }).tap()
-      await form.getByPlaceholder('輸入短信驗證碼').fill(await codeFor(api, memo.phone, 'register'))
-      await form.getByPlaceholder('輸入8-16位密碼').fill('Shop5678')
-      await form.getByPlaceholder('再次輸入密碼').fill('Shop5678')
-      await form.getByText('已閱讀並同意').tap()
+      await fillRegistration(page, api, { email: memo.email, phone: memo.phone, password: 'Shop5678' })
     },
-    send: ({ page }) => top(page).getByRole('button', { name: '提交' }).tap(),
+    send: ({ page }) => topPage(page).getByRole('button', { name: '提交' }).tap(),
     async kept({ page, memo }) {
-      await expect(top(page).getByPlaceholder('請輸入電話號碼')).toHaveValue(memo.phone)
-      await expect(top(page).getByPlaceholder('輸入8-16位密碼')).toHaveValue('Shop5678')
+      await expect(topPage(page).getByPlaceholder('請輸入電話號碼')).toHaveValue(memo.phone)
+      await expect(topPage(page).getByPlaceholder('輸入8-16位密碼')).toHaveValue('Shop5678')
     },
     done: ({ page }) => expectPath(page, '/pages/login/login'),
     records: ({ db, memo }) => countRows(db, 'users', 'email = ?', memo.email),
@@ -734,10 +637,10 @@ const ROWS: Row[] = [
     path: /\/reset-password$/,
     session: 'new',
     async arrange({ page, api, m }) {
-      await toSettings(page)
-      await top(page).getByText('修改密碼').tap()
+      await openSettings(page)
+      await topPage(page).getByText('修改密碼').tap()
       await expectPath(page, '/pages/user/setting/resetPsw')
-      const form = top(page)
+      const form = topPage(page)
       await form.getByPlaceholder('輸入郵箱地址').fill(m.email)
       await form.getByRole('button', { name: '獲取驗證碼' }).tap()
       await form.getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFor(api, m.email, 'password'))
@@ -746,8 +649,8 @@ const ROWS: Row[] = [
       await form.getByPlaceholder('輸入新密碼').fill('Fresh9876')
       await form.getByPlaceholder('確認新密碼').fill('Fresh9876')
     },
-    send: ({ page }) => top(page).getByRole('button', { name: '提交' }).tap(),
-    kept: ({ page }) => expect(top(page).getByPlaceholder('輸入新密碼')).toHaveValue('Fresh9876'),
+    send: ({ page }) => topPage(page).getByRole('button', { name: '提交' }).tap(),
+    kept: ({ page }) => expect(topPage(page).getByPlaceholder('輸入新密碼')).toHaveValue('Fresh9876'),
     done: ({ page }) => expectPath(page, '/pages/login/login'),
     seed: async ({ db, m, memo }) => void (memo.hash = (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(m.id) as { password_hash: string }).password_hash),
     records: ({ db, m, memo }) => countRows(db, 'users', 'id = ? AND password_hash <> ?', m.id, memo.hash),
@@ -760,19 +663,19 @@ const ROWS: Row[] = [
     session: 'new',
     async arrange({ page, api, memo }) {
       memo.phone = hkPhone()
-      await toSettings(page)
-      await top(page).getByText('修改電話號碼').tap()
+      await openSettings(page)
+      await topPage(page).getByText('修改電話號碼').tap()
       await expectPath(page, '/pages/user/setting/changePhone')
-      const form = top(page)
+      const form = topPage(page)
       await form.getByPlaceholder('輸入新的電話號碼').fill(memo.phone)
       await form.getByRole('button', { name: '發送驗證碼' }).tap()
       await form.getByPlaceholder('輸入短信驗證碼').fill(await codeFor(api, memo.phone, 'bind'))
       memo.code = await form.getByPlaceholder('輸入短信驗證碼').inputValue()
     },
-    send: ({ page }) => top(page).getByRole('button', { name: '提交' }).tap(),
+    send: ({ page }) => topPage(page).getByRole('button', { name: '提交' }).tap(),
     async kept({ page, memo }) {
-      await expect(top(page).getByPlaceholder('輸入新的電話號碼')).toHaveValue(memo.phone)
-      await expect(top(page).getByPlaceholder('輸入短信驗證碼')).toHaveValue(memo.code)
+      await expect(topPage(page).getByPlaceholder('輸入新的電話號碼')).toHaveValue(memo.phone)
+      await expect(topPage(page).getByPlaceholder('輸入短信驗證碼')).toHaveValue(memo.code)
     },
     done: ({ page }) => expectPath(page, '/pages/user/setting'),
     records: ({ db, m, memo }) => countRows(db, 'users', 'id = ? AND phone = ?', m.id, memo.phone),
@@ -784,20 +687,20 @@ const ROWS: Row[] = [
     path: /\/user-info$/,
     session: 'new',
     async arrange({ page }) {
-      await toCentre(page)
-      await top(page).getByText('修改資料').tap()
+      await openCentre(page)
+      await topPage(page).getByText('修改資料').tap()
       await expectPath(page, '/pages/user/userInfo')
-      const [albumPick] = await Promise.all([page.waitForEvent('filechooser'), top(page).locator('.profile__avatar-row .van-cell__title').tap()])
+      const [albumPick] = await Promise.all([page.waitForEvent('filechooser'), topPage(page).locator('.profile__avatar-row .van-cell__title').tap()])
       await albumPick.setFiles('src/static/img/marker-icon.png')
       await expectPath(page, '/pages/user/avatar')
-      await expect(top(page).locator('.cropper-crop-box')).toBeVisible()
-      await top(page).getByRole('button', { name: '確定' }).tap()
+      await expect(topPage(page).locator('.cropper-crop-box')).toBeVisible()
+      await topPage(page).getByRole('button', { name: '確定' }).tap()
       await expectPath(page, '/pages/user/userInfo')
-      await expect(top(page).locator('.profile__avatar img')).toHaveAttribute('src', /^blob:/)
-      await top(page).getByPlaceholder('輸入新的暱稱').fill('陳記茶餐廳')
+      await expect(topPage(page).locator('.profile__avatar img')).toHaveAttribute('src', /^blob:/)
+      await topPage(page).getByPlaceholder('輸入新的暱稱').fill('陳記茶餐廳')
     },
-    send: ({ page }) => top(page).getByRole('button', { name: '確認' }).tap(),
-    kept: ({ page }) => expect(top(page).locator('.profile__avatar img')).toHaveAttribute('src', /^blob:/),
+    send: ({ page }) => topPage(page).getByRole('button', { name: '確認' }).tap(),
+    kept: ({ page }) => expect(topPage(page).locator('.profile__avatar img')).toHaveAttribute('src', /^blob:/),
     done: ({ page }) => expectPath(page, '/pages/user/user'),
     records: ({ db, m }) => countRows(db, 'users', "id = ? AND avatar_url <> ''", m.id),
     // An upload: the server's message, or one word of the screen's own.
@@ -813,8 +716,8 @@ const ROWS: Row[] = [
 ]
 
 async function sessionFor(row: Row, c: Omit<Ctx, 'm'>, worker: Merchant): Promise<Merchant> {
-  if (row.session === 'uncertified') return newMerchant(c.api, { certified: false })
-  return row.session === 'new' || row.fresh ? newMerchant(c.api) : worker
+  if (row.session === 'uncertified') return registerMerchant(c.api)
+  return row.session === 'new' || row.fresh ? registerMerchant(c.api, { certified: true }) : worker
 }
 
 for (const row of ROWS) {
@@ -879,7 +782,7 @@ for (const row of ROWS) {
 
         if (fault.session && !row.ownAnswers) {
           await expectPath(page, '/pages/login/login')
-          await expect(toastText(page).filter({ hasText: EXPIRED })).toBeVisible()
+          await expect(toast(page).filter({ hasText: EXPIRED })).toBeVisible()
           expect(await page.evaluate(() => localStorage.getItem('cliAccessToken'))).toBeNull()
           // Nothing else: no word of success for what the server refused.
           await page.waitForTimeout(300)
@@ -911,7 +814,7 @@ for (const row of ROWS) {
           else expect(bannerSince()).toEqual([])
           await expect(page.locator(BUSY)).toHaveCount(0)
           // Not blank: the screen may be drawing again just then, so its text is awaited.
-          await expect.poll(async () => (await top(page).innerText()).trim()).not.toBe('')
+          await expect.poll(async () => (await topPage(page).innerText()).trim()).not.toBe('')
           await row.kept(c)
           expect(row.records?.(c) ?? 0).toBe(before)
           if (fault.session) expect(await page.evaluate(() => localStorage.getItem('cliAccessToken'))).toBe(m.token)

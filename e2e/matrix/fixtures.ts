@@ -3,45 +3,9 @@
 // the page's uncaught errors.
 import Database from 'better-sqlite3'
 import { expect, request as playwrightRequest, test as base, type APIRequestContext, type Page } from '@playwright/test'
-import { appDir, BASE_PORT } from './paths'
+import { appDir, standInPort } from './paths'
 import { startStandIn, type StandIn } from './standIn'
-
-export interface Merchant {
-  id: number
-  email: string
-  phone: string
-  password: string
-  token: string
-  tokenType: string
-  headers: { Authorization: string }
-}
-
-const unique = () => `${Date.now()}${Math.floor(Math.random() * 1e6)}`
-const hkPhone = () => `5${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`
-
-/** A new merchant registered through the API (codes from the outbox), signed in, optionally certified. */
-export async function newMerchant(api: APIRequestContext, { certified = true, password = 'Shop5678' } = {}): Promise<Merchant> {
-  const email = `m${unique()}@kestu.hk`
-  const phone = hkPhone()
-  for (const [path, data] of [
-    ['send-email', { email, type: 'register' }],
-    ['send-sms', { phone, type: 'register' }],
-  ] as const) {
-    const sent = await api.post(path, { data })
-    expect(sent.status(), await sent.text()).toBe(200)
-  }
-  const outbox = (await (await api.get('dev/outbox')).json()) as Array<{ to: string; type: string; code: string }>
-  const code = (to: string) => outbox.find((e) => e.to === to && e.type === 'register')!.code
-  const registered = await api.post('register', {
-    data: { role: 'merchant', email, password, password_confirmation: password, phone, sms_code: code(phone), email_code: code(email) },
-  })
-  expect(registered.status(), await registered.text()).toBe(200)
-  const signedIn = await (await api.post('authenticate', { data: { account: email, password, role: 'merchant' } })).json()
-  const headers = { Authorization: `${signedIn.token_type} ${signedIn.access_token}` }
-  if (certified) expect((await api.post('dev/certification/approve', { headers })).status()).toBe(200)
-  const me = (await (await api.get('identity', { headers })).json()).data
-  return { id: me.id, email, phone, password, token: signedIn.access_token, tokenType: signedIn.token_type, headers }
-}
+import { registerMerchant, type Merchant } from '../steps'
 
 /** Opens the app with the merchant's session already stored, as after an earlier sign-in. */
 export async function openSignedIn(page: Page, m: Merchant, path = '/pages/order/newOrder') {
@@ -67,7 +31,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   standIn: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use, workerInfo) => {
-      const standIn = await startStandIn({ port: BASE_PORT + 1 + workerInfo.parallelIndex, appDir })
+      const standIn = await startStandIn({ port: standInPort(1 + workerInfo.parallelIndex), appDir })
       await use(standIn)
       await standIn.stop()
     },
@@ -89,7 +53,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
-  merchant: [async ({ api }, use) => use(await newMerchant(api)), { scope: 'worker' }],
+  merchant: [async ({ api }, use) => use(await registerMerchant(api, { certified: true })), { scope: 'worker' }],
   baseURL: async ({ standIn }, use) => use(standIn.url),
   pageErrors: async ({ page }, use) => {
     const errors: string[] = []

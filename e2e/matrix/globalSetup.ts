@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { appDir } from './paths'
+import { appDir, ownRunFolder } from './paths'
 
 export default function globalSetup() {
   rmSync(dirname(appDir), { recursive: true, force: true })
@@ -10,4 +10,6 @@ export default function globalSetup() {
     stdio: 'inherit',
     env: { ...process.env, NODE_ENV: 'production' },
   })
+  // A folder of this run's own is not reused by the next one: remove it at the end.
+  return ownRunFolder ? () => rmSync(dirname(appDir), { recursive: true, force: true }) : undefined
 }

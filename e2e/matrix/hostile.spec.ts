@@ -2,8 +2,8 @@
 // the articles, the payment QR code. Whatever a payload tries, no script of it runs, the app
 // stays where it is, and nothing loads from outside the stand-in.
 import type { APIRequestContext, Page, Route } from '@playwright/test'
-import { expect, openSignedIn, test, type Merchant } from './fixtures'
-import { addMission, codeFor, expectPath, openFromCentre, top, unique } from './flows'
+import { expect, openSignedIn, test } from './fixtures'
+import { addMission, expectPath, openFromCentre, registerStepOne, topPage, unique, type Merchant } from '../steps'
 import { CORPUS, EVIL_HOST, type Payload } from './hostileCorpus'
 
 interface Ctx {
@@ -53,14 +53,14 @@ const qrMarkup = (p: Payload) => `<svg xmlns="http://www.w3.org/2000/svg" viewBo
 const json = (body: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
 const article = (payload: Payload) => json({ data: { title: '文件', content: payload.html } })
 const back = async (c: Ctx, to: string) => {
-  await top(c.page).locator('.nav-bar__back').tap()
+  await topPage(c.page).locator('.nav-bar__back').tap()
   await expectPath(c.page, to)
 }
 
 async function toSetting(page: Page) {
-  await top(page).getByRole('button', { name: '用戶中心' }).tap()
+  await topPage(page).getByRole('button', { name: '用戶中心' }).tap()
   await expectPath(page, '/pages/user/user')
-  await top(page).getByRole('button', { name: '設置' }).tap()
+  await topPage(page).getByRole('button', { name: '設置' }).tap()
   await expectPath(page, '/pages/user/setting')
 }
 
@@ -71,9 +71,9 @@ const SURFACES: Surface[] = [
     path: /\/system-information$/,
     answer: (p) => json({ data: [{ id: 1, title: '平台通知', content: p.html, created_at: '2026-12-01 10:00:00' }] }),
     async show({ page }) {
-      await top(page).getByRole('button', { name: '系統消息' }).tap()
+      await topPage(page).getByRole('button', { name: '系統消息' }).tap()
       await expectPath(page, '/pages/order/sysInfo')
-      await expect(top(page).locator('.sys-info__item')).toBeVisible()
+      await expect(topPage(page).locator('.sys-info__item')).toBeVisible()
     },
     leave: (c) => back(c, '/pages/order/newOrder'),
   },
@@ -90,7 +90,7 @@ const SURFACES: Surface[] = [
       answer: article,
       arrive: ({ page }) => toSetting(page),
       async show({ page }) {
-        await top(page).getByText(entry).tap()
+        await topPage(page).getByText(entry).tap()
         await expectPath(page, path)
       },
       leave: (c) => back(c, '/pages/user/setting'),
@@ -102,12 +102,12 @@ const SURFACES: Surface[] = [
     path: /\/page\?name=credit_score_description$/,
     answer: article,
     async arrive({ page }) {
-      await top(page).getByRole('button', { name: '用戶中心' }).tap()
-      await top(page).getByTestId('credit-score').tap()
+      await topPage(page).getByRole('button', { name: '用戶中心' }).tap()
+      await topPage(page).getByTestId('credit-score').tap()
       await expectPath(page, '/pages/user/myScore')
     },
     async show({ page }) {
-      await top(page).getByRole('button', { name: '信用分說明' }).tap()
+      await topPage(page).getByRole('button', { name: '信用分說明' }).tap()
       await expectPath(page, '/pages/user/isScore')
     },
     leave: (c) => back(c, '/pages/user/myScore'),
@@ -127,19 +127,19 @@ const SURFACES: Surface[] = [
       await addMission(c.api, c.m, c.memo.door)
     },
     async arrive({ page, memo }) {
-      await top(page).getByRole('tab', { name: '任務列表' }).tap()
-      await top(page).locator('.list-item', { hasText: memo.door }).tap()
+      await topPage(page).getByRole('tab', { name: '任務列表' }).tap()
+      await topPage(page).locator('.list-item', { hasText: memo.door }).tap()
       await expectPath(page, '/pages/orderDetails/orderDetails')
     },
     async show({ page }) {
-      await top(page).getByRole('button', { name: '支付', exact: true }).tap()
-      await top(page).locator('.pay-popup__row', { hasText: '微信二維碼' }).tap()
-      await top(page).locator('.pay-popup__confirm').tap()
+      await topPage(page).getByRole('button', { name: '支付', exact: true }).tap()
+      await topPage(page).locator('.pay-popup__row', { hasText: '微信二維碼' }).tap()
+      await topPage(page).locator('.pay-popup__confirm').tap()
       await expectPath(page, '/pages/payWebView')
-      await expect(top(page).locator('.pay-page__qr svg').first()).toBeAttached()
+      await expect(topPage(page).locator('.pay-page__qr svg').first()).toBeAttached()
     },
     async leave({ page }) {
-      await top(page).getByRole('button', { name: '支付成功' }).tap()
+      await topPage(page).getByRole('button', { name: '支付成功' }).tap()
       await expectPath(page, '/pages/orderDetails/orderDetails')
     },
   },
@@ -151,17 +151,17 @@ const SURFACES: Surface[] = [
     answer: (p) => json({ recharge_id: 'R1', qr_code: qrMarkup(p) }),
     arrive: ({ page }) => openFromCentre(page, '我的資金', '/pages/user/myCapital'),
     async show({ page }) {
-      const capital = top(page)
+      const capital = topPage(page)
       await capital.getByRole('button', { name: '充值' }).tap()
       await capital.getByPlaceholder('輸入充值金額').fill('50')
       await capital.getByRole('button', { name: '確認' }).tap()
       await capital.locator('.pay-popup__row', { hasText: '微信二維碼' }).tap()
       await capital.locator('.pay-popup__confirm').tap()
       await expectPath(page, '/pages/rechargePay')
-      await expect(top(page).locator('.pay-page__qr svg').first()).toBeAttached()
+      await expect(topPage(page).locator('.pay-page__qr svg').first()).toBeAttached()
     },
     async leave({ page }) {
-      await top(page).getByRole('button', { name: '支付成功' }).tap()
+      await topPage(page).getByRole('button', { name: '支付成功' }).tap()
       await expectPath(page, '/pages/user/myCapital')
     },
   },
@@ -173,21 +173,15 @@ const SURFACES: Surface[] = [
     signedOut: true,
     async arrive({ page, api }) {
       const email = `hostile${unique()}@kestu.hk`
-      await top(page).getByText('商戶註冊>').tap()
-      const t = top(page)
-      await t.getByPlaceholder('輸入郵箱地址用於登錄').fill(email)
-      await t.getByRole('button', { name: '獲取驗證碼' }).tap()
-      await t.getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFor(api, email, 'register'))
-      await t.getByRole('button', { name: '下一步' }).tap()
-      await expectPath(page, '/pages/register/register_2')
+      await registerStepOne(page, api, email)
     },
     async show({ page }) {
-      await top(page).getByText('《服務條款》').tap()
-      await expect(top(page).locator('.article')).toBeVisible()
+      await topPage(page).getByText('《服務條款》').tap()
+      await expect(topPage(page).locator('.article')).toBeVisible()
     },
     async leave({ page }) {
-      await top(page).locator('.article').getByRole('button', { name: '已閱讀' }).tap()
-      await expect(top(page).locator('.article')).toBeHidden()
+      await topPage(page).locator('.article').getByRole('button', { name: '已閱讀' }).tap()
+      await expect(topPage(page).locator('.article')).toBeHidden()
     },
   },
 ]

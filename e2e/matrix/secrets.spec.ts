@@ -5,12 +5,11 @@
 // the cards only the last four digits may show.
 import { createHash } from 'node:crypto'
 import Database from 'better-sqlite3'
-import { expect, request as playwrightRequest, test, type APIRequestContext, type Page } from '@playwright/test'
-import { appDir, BASE_PORT } from './paths'
+import { expect, request as playwrightRequest, test as base, type APIRequestContext, type Page } from '@playwright/test'
+import { appDir, standInPort } from './paths'
 import { startStandIn, type StandIn } from './standIn'
-import { codeFor, expectPath, fillBankCard, fillCardForm, fillOrder, fillRegistration, hkPhone, openFromCentre, openSetting, top, toastText, unique } from './flows'
+import { codeFor, expectPath, fillBankCard, fillCardForm, fillRegistration, fillSignIn, hkPhone, openFromCentre, openSetting, placeOrder, toast, topPage, unique } from '../steps'
 
-const PORT = BASE_PORT + 99
 const SECRETS = {
   password: 'Mq7Vx2Lp9Rt4',
   newPassword: 'Wz5Kc8Nd3Hy6',
@@ -21,26 +20,37 @@ const SECRETS = {
   bankCardNumber: '6222024812349056',
 }
 
+// A stand-in of this file's own that logs every request, started with the worker, and the
+// pages of every test sent to it.
+const test = base.extend<object, { ownStandIn: StandIn }>({
+  ownStandIn: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const started = await startStandIn({ port: standInPort(99), appDir, mode: 'development' })
+      await use(started)
+      await started.stop()
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ ownStandIn }, use) => use(ownStandIn.url),
+})
+
 let standIn: StandIn
 let api: APIRequestContext
 
 test.describe.configure({ mode: 'serial' })
-test.use({ baseURL: `http://127.0.0.1:${PORT}/` })
 
-test.beforeAll(async () => {
-  standIn = await startStandIn({ port: PORT, appDir, mode: 'development' })
+test.beforeAll(async ({ ownStandIn }) => {
+  standIn = ownStandIn
   api = await playwrightRequest.newContext({ baseURL: standIn.url })
 })
 
 test.afterAll(async () => {
   await api?.dispose()
-  await standIn?.stop()
 })
 
 async function signIn(page: Page, email: string, password: string) {
-  await top(page).getByPlaceholder('輸入郵箱地址').fill(email)
-  await top(page).getByPlaceholder('輸入密碼').fill(password)
-  await top(page).getByRole('button', { name: '登錄' }).tap()
+  await fillSignIn(page, email, password)
   await expectPath(page, '/pages/order/newOrder')
   return page.evaluate(() => localStorage.getItem('cliAccessToken'))
 }
@@ -116,15 +126,15 @@ test('no secret of a whole merchant session is left anywhere but the token in th
   // Registration through the screens.
   const email = `secret${unique()}@kestu.hk`
   await fillRegistration(page, api, { email, phone: hkPhone(), password: SECRETS.password })
-  await top(page).getByRole('button', { name: '提交' }).tap()
-  await expect(toastText(page).filter({ hasText: '注冊成功，請登錄' })).toBeVisible()
+  await topPage(page).getByRole('button', { name: '提交' }).tap()
+  await expect(toast(page).filter({ hasText: '注冊成功，請登錄' })).toBeVisible()
   await expectPath(page, '/pages/login/login')
 
   // A mistyped password first, refused.
-  await top(page).getByPlaceholder('輸入郵箱地址').fill(email)
-  await top(page).getByPlaceholder('輸入密碼').fill(SECRETS.mistypedPassword)
-  await top(page).getByRole('button', { name: '登錄' }).tap()
-  await expect(toastText(page)).toBeVisible()
+  await topPage(page).getByPlaceholder('輸入郵箱地址').fill(email)
+  await topPage(page).getByPlaceholder('輸入密碼').fill(SECRETS.mistypedPassword)
+  await topPage(page).getByRole('button', { name: '登錄' }).tap()
+  await expect(toast(page)).toBeVisible()
   await expectPath(page, '/pages/login/login')
   const token = await signIn(page, email, SECRETS.password)
   expect(token).toBeTruthy()
@@ -133,32 +143,32 @@ test('no secret of a whole merchant session is left anywhere but the token in th
   expect((await api.post('dev/certification/approve', { headers })).status()).toBe(200)
 
   // An order placed and paid by card on the card page.
-  await fillOrder(page)
+  await placeOrder(page)
   await page.locator('.van-dialog__confirm:visible').tap()
-  await top(page).locator('.price-breakdown').getByRole('button', { name: '下一步' }).tap()
+  await topPage(page).locator('.price-breakdown').getByRole('button', { name: '下一步' }).tap()
   await expectPath(page, '/pages/order/newOrderSuccess')
-  await top(page).getByRole('button', { name: '返回首頁' }).tap()
+  await topPage(page).getByRole('button', { name: '返回首頁' }).tap()
   await expectPath(page, '/pages/order/newOrder')
-  await top(page).getByRole('tab', { name: '任務列表' }).tap()
-  await top(page).locator('.list-item').first().tap()
+  await topPage(page).getByRole('tab', { name: '任務列表' }).tap()
+  await topPage(page).locator('.list-item').first().tap()
   await expectPath(page, '/pages/orderDetails/orderDetails')
-  await top(page).getByRole('button', { name: '支付', exact: true }).tap()
-  await top(page).locator('.pay-popup__row', { hasText: '信用卡' }).tap()
-  await top(page).locator('.pay-popup__confirm').tap()
+  await topPage(page).getByRole('button', { name: '支付', exact: true }).tap()
+  await topPage(page).locator('.pay-popup__row', { hasText: '信用卡' }).tap()
+  await topPage(page).locator('.pay-popup__confirm').tap()
   await fillCardForm(page, SECRETS.cardNumber, SECRETS.cvv)
-  await top(page).locator('.card-form').getByRole('button', { name: '確定' }).tap()
+  await topPage(page).locator('.card-form').getByRole('button', { name: '確定' }).tap()
   await expectPath(page, '/pages/payWebView')
-  const cardPage = top(page).frameLocator('#custom-webview')
+  const cardPage = topPage(page).frameLocator('#custom-webview')
   await cardPage.getByRole('button', { name: '確認付款' }).click()
   await expect(cardPage.getByText(/成功|已付款|完成/).first()).toBeVisible()
-  await top(page).getByRole('button', { name: '支付成功' }).tap()
+  await topPage(page).getByRole('button', { name: '支付成功' }).tap()
   await expectPath(page, '/pages/orderDetails/orderDetails')
-  await expect(top(page).getByRole('button', { name: '支付', exact: true })).toHaveCount(0)
-  await top(page).locator('.nav-bar__back').tap()
+  await expect(topPage(page).getByRole('button', { name: '支付', exact: true })).toHaveCount(0)
+  await topPage(page).locator('.nav-bar__back').tap()
 
   // A recharge by QR code, paid on the payment platform's side.
   await openFromCentre(page, '我的資金', '/pages/user/myCapital')
-  const capital = top(page)
+  const capital = topPage(page)
   await capital.getByRole('button', { name: '充值' }).tap()
   await capital.getByPlaceholder('輸入充值金額').fill('300')
   await capital.getByRole('button', { name: '確認' }).tap()
@@ -169,39 +179,39 @@ test('no secret of a whole merchant session is left anywhere but the token in th
   ])
   const { recharge_id: rechargeId } = (await recharged.json()) as { recharge_id: string }
   expect((await api.post(`dev/payments/${rechargeId}/complete`)).status()).toBe(200)
-  await top(page).getByRole('button', { name: '支付成功' }).tap()
+  await topPage(page).getByRole('button', { name: '支付成功' }).tap()
   await expectPath(page, '/pages/user/myCapital')
   await expect(capital.getByTestId('balance')).toHaveText('HK$300.00')
 
   // A bank card bound on the way to a withdrawal.
   await capital.getByRole('button', { name: '提現', exact: true }).tap()
   await expectPath(page, '/pages/user/capital/cashOut')
-  await top(page).getByText('綁定銀行卡後可提現').tap()
+  await topPage(page).getByText('綁定銀行卡後可提現').tap()
   await expectPath(page, '/pages/user/capital/blankCount')
   await fillBankCard(page, SECRETS.bankCardNumber)
-  await top(page).getByRole('button', { name: '綁定' }).tap()
-  await expect(top(page).getByTestId('bound-number')).toHaveText(`****${SECRETS.bankCardNumber.slice(-4)}`)
-  await top(page).locator('.nav-bar__back').tap()
+  await topPage(page).getByRole('button', { name: '綁定' }).tap()
+  await expect(topPage(page).getByTestId('bound-number')).toHaveText(`****${SECRETS.bankCardNumber.slice(-4)}`)
+  await topPage(page).locator('.nav-bar__back').tap()
   await expectPath(page, '/pages/user/capital/cashOut')
-  await top(page).locator('.cash-out__amount input').fill('100')
-  await top(page).getByRole('button', { name: '提現', exact: true }).tap()
+  await topPage(page).locator('.cash-out__amount input').fill('100')
+  await topPage(page).getByRole('button', { name: '提現', exact: true }).tap()
   await expectPath(page, '/pages/user/capital/outResult')
-  await top(page).locator('.out-result__back').tap()
+  await topPage(page).locator('.out-result__back').tap()
   await expectPath(page, '/pages/user/myCapital')
-  await top(page).locator('.nav-bar__back').tap()
+  await topPage(page).locator('.nav-bar__back').tap()
   await expectPath(page, '/pages/user/user')
-  await top(page).locator('.nav-bar__back').tap()
+  await topPage(page).locator('.nav-bar__back').tap()
 
   // The password changed by an e-mail code, then a sign-in with the new one.
   await expectPath(page, '/pages/order/newOrder')
   await openSetting(page, '修改密碼', '/pages/user/setting/resetPsw')
-  await top(page).getByPlaceholder('輸入郵箱地址').fill(email)
-  await top(page).getByRole('button', { name: '獲取驗證碼' }).tap()
-  await top(page).getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFor(api, email, 'password'))
-  await top(page).getByRole('button', { name: '下一步' }).tap()
-  await top(page).getByPlaceholder('輸入新密碼').fill(SECRETS.newPassword)
-  await top(page).getByPlaceholder('確認新密碼').fill(SECRETS.newPassword)
-  await top(page).getByRole('button', { name: '提交' }).tap()
+  await topPage(page).getByPlaceholder('輸入郵箱地址').fill(email)
+  await topPage(page).getByRole('button', { name: '獲取驗證碼' }).tap()
+  await topPage(page).getByPlaceholder('輸入郵件中的驗證碼').fill(await codeFor(api, email, 'password'))
+  await topPage(page).getByRole('button', { name: '下一步' }).tap()
+  await topPage(page).getByPlaceholder('輸入新密碼').fill(SECRETS.newPassword)
+  await topPage(page).getByPlaceholder('確認新密碼').fill(SECRETS.newPassword)
+  await topPage(page).getByRole('button', { name: '提交' }).tap()
   await expectPath(page, '/pages/login/login')
   const secondToken = await signIn(page, email, SECRETS.newPassword)
   expect(secondToken).toBeTruthy()

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { freePort } from '../ports'
 
 export interface StandIn {
   url: string
@@ -15,7 +16,8 @@ export interface StandIn {
 }
 
 export interface StandInOptions {
-  port: number
+  /** A fixed port; without one the stand-in takes a free port. */
+  port?: number
   appDir: string
   /** "test" by default; "development" logs every request as a deployment would. */
   mode?: 'test' | 'development'
@@ -32,10 +34,24 @@ async function answers(url: string): Promise<boolean> {
 }
 
 export async function startStandIn({ port, appDir, mode = 'test' }: StandInOptions): Promise<StandIn> {
+  if (port !== undefined) return startOn(port, appDir, mode)
+  // Another process can take the free port between the probe and the start: try another.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOn(await freePort(), appDir, mode)
+    } catch (error) {
+      if (attempt === 3 || !(error instanceof PortTaken)) throw error
+    }
+  }
+}
+
+class PortTaken extends Error {}
+
+async function startOn(port: number, appDir: string, mode: 'test' | 'development'): Promise<StandIn> {
+  const url = `http://127.0.0.1:${port}/`
+  if (await answers(`${url}configs`)) throw new PortTaken(`Port ${port} is taken by another server`)
   const dir = mkdtempSync(join(tmpdir(), `kestu-standin-${port}-`))
   const dbFile = join(dir, 'kestu.sqlite')
-  const url = `http://127.0.0.1:${port}/`
-  if (await answers(`${url}configs`)) throw new Error(`Port ${port} is taken by another server`)
   let printed = ''
   const child: ChildProcess = spawn(process.execPath, [tsxCli, 'server/src/main.ts'], {
     env: {
@@ -59,7 +75,11 @@ export async function startStandIn({ port, appDir, mode = 'test' }: StandInOptio
 
   const deadline = Date.now() + 60_000
   while (!(await answers(`${url}configs`))) {
-    if (child.exitCode !== null) throw new Error(`The stand-in on port ${port} stopped:\n${printed}`)
+    if (child.exitCode !== null) {
+      rmSync(dir, { recursive: true, force: true })
+      const Failure = printed.includes('EADDRINUSE') ? PortTaken : Error
+      throw new Failure(`The stand-in on port ${port} stopped:\n${printed}`)
+    }
     if (Date.now() > deadline) {
       child.kill('SIGKILL')
       throw new Error(`The stand-in on port ${port} did not answer within a minute:\n${printed}`)
