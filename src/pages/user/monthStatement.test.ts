@@ -33,7 +33,7 @@ describe('the monthly statement', () => {
     const list = [
       mission({ id: 12, created_at: '2027-01-05 10:00:00', total_price: '45', payment_status: true, status: 4, status_str: '已完成', shipping_address: receiver, shipping_district: '油尖旺區' }),
       mission({ id: 13, created_at: '2027-01-06 09:00:00', total_price: '30.5', status: 9, status_str: '已取消', shipping_address: receiver }),
-      mission({ id: 11, created_at: '2027-01-02 08:00:00', total_price: 12.345, payment_status: 0, shipping_address: { warehouse: { name: '中通旺角站', address: '彌敦道1號, 地下' } } }),
+      mission({ id: 11, created_at: '2027-01-02 08:00:00', total_price: 12.345, payment_status: 0, shipping_address: { warehouse: { id: 7, name: '中通旺角站', address: '彌敦道1號, 地下' } } }),
       mission({ id: 10, created_at: '2026-12-31 23:00:00', total_price: '100' }),
     ]
     const text = statementText(list, jan)

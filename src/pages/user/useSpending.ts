@@ -43,7 +43,7 @@ export function useSpending(options: SpendingOptions = {}) {
   /** The month of the merchant's first mission; null before it is known or without missions. */
   const first = ref<Month | null>(null)
   const missions = shallowRef<Mission[]>([])
-  /** The page being read and how many there are, while reading. */
+  /** How many pages will have been read with the one on its way, and how many there are. */
   const progress = ref<{ page: number; pages: number } | null>(null)
   /** The last read failed (the request client has said why); the next try starts where it stopped. */
   const failed = ref(false)
@@ -95,7 +95,9 @@ export function useSpending(options: SpendingOptions = {}) {
   }
 
   async function fetchPage(page: number): Promise<Mission[]> {
-    progress.value = { page, pages: Math.max(totalPages ?? 1, page) }
+    // Counted as pages read, not page numbers: the last page is read second.
+    const count = pages.size + (pages.has(page) ? 0 : 1)
+    progress.value = { page: count, pages: Math.max(totalPages ?? 1, count) }
     const body = await readPage(page)
     if (!body) throw new Error('no answer')
     return take(page, body)
@@ -175,6 +177,7 @@ export function useSpending(options: SpendingOptions = {}) {
     sum: computed(() => centsText(figures.value?.cents ?? 0)),
     average: computed(() => (figures.value ? averageText(figures.value) : '--')),
     empty: computed(() => figures.value !== null && figures.value.missions.length === 0),
+    selectedDay,
     selected,
     load,
     go,
