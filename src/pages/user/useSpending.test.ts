@@ -10,10 +10,10 @@ const MARCH_2027 = Date.UTC(2027, 2, 15, 4)
 function server(list: Mission[], size = 2, fail = new Set<number>()) {
   const asked: number[] = []
   const seen: string[] = []
-  let spending: ReturnType<typeof useSpending> | undefined
   const readPage = async (page: number): Promise<ListBody<Mission> | undefined> => {
     asked.push(page)
-    seen.push(spending!.progressText.value)
+    // What the screen shows while this page is on its way.
+    seen.push(spending.progressText.value)
     if (fail.has(page)) {
       fail.delete(page)
       throw new Error('offline')
@@ -21,7 +21,7 @@ function server(list: Mission[], size = 2, fail = new Set<number>()) {
     const total = Math.ceil(list.length / size)
     return { data: list.slice((page - 1) * size, page * size), meta: { pagination: { current_page: page, total_pages: total } } } as ListBody<Mission>
   }
-  spending = useSpending({ now: () => MARCH_2027, readPage })
+  const spending = useSpending({ now: () => MARCH_2027, readPage })
   return { spending, asked, seen }
 }
 
