@@ -110,3 +110,21 @@ describe('useSpending', () => {
     expect(saved[0].text).toContain('\r\n合計,,,,,,,,10.00,\r\n')
   })
 })
+
+describe('useSpending while a page is on its way', () => {
+  it('reads for the month switched to during a reading, once that reading ends', async () => {
+    const { spending, asked } = server(newestFirst, 1)
+    const first = spending.load()
+    // Page 1 and the last page give the first month; switching now must not be lost.
+    await Promise.resolve()
+    await first
+    spending.go(-1)
+    spending.go(-1)
+    const during = spending.load()
+    spending.go(1)
+    await during
+    expect(spending.title.value).toBe('2027年2月')
+    expect(spending.figures.value?.count).toBe(2)
+    expect(asked).toEqual([1, 5, 2, 3, 4])
+  })
+})

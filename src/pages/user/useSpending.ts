@@ -124,9 +124,22 @@ export function useSpending(options: SpendingOptions = {}) {
   }
 
   let running: Promise<void> | null = null
-  /** Reads what the month shown still lacks; one reading at a time, following the month shown. */
+  let again = false
+  /**
+   * Reads what the month shown still lacks, one reading at a time. A call while one runs
+   * (the month switched) makes it look again once it ends, for the month shown by then.
+   */
   function load(): Promise<void> {
-    running ??= readUntilCovered().finally(() => {
+    if (running) {
+      again = true
+      return running
+    }
+    running = (async () => {
+      do {
+        again = false
+        await readUntilCovered()
+      } while (again && !failed.value)
+    })().finally(() => {
       running = null
     })
     return running
