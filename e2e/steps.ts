@@ -313,8 +313,8 @@ export interface SideOptions {
    */
   shown?: { name: string; address: string }
   /**
-   * "after" the place (the district then fits it), or "before" it: a first district that is
-   * not the place's own makes the form ask "是否更改地區", which is answered "保留".
+   * "before" or "after" the place: either way the first district offered is not the place's
+   * own, so the form asks "是否更改地區", which is answered "保留".
    */
   district?: 'before' | 'after'
   door?: string
@@ -352,6 +352,8 @@ export async function fillSide(page: Page, side: 'pickup' | 'delivery', search: 
     await page.locator('.van-dialog:visible', { hasText: '是否更改地區' }).getByRole('button', { name: '保留' }).tap()
   } else {
     await chooseDistrict()
+    // The check runs both ways: a district that is not the place's own is questioned too.
+    await page.locator('.van-dialog:visible', { hasText: '是否更改地區' }).getByRole('button', { name: '保留' }).tap()
   }
   await top.getByPlaceholder('填寫門牌號,樓層,單元等信息').fill(door)
   await top.locator('.van-field').nth(3).locator('input').fill(person)
