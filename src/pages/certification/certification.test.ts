@@ -98,6 +98,19 @@ describe('certification entry with its two data screens', () => {
   })
 
   it.each([
+    { screen: 'papers', field: '請輸入公司名稱', max: 100 },
+    { screen: 'papers', field: '請輸入商業登記證上的BR號碼', max: 20 },
+    { screen: 'company', field: '請輸入公司名稱', max: 100 },
+    { screen: 'company', field: '請輸入詳細地址', max: 200 },
+    { screen: 'company', field: '請輸入聯絡人姓名', max: 50 },
+  ])('$field on the $screen screen takes at most the $max characters the server keeps', async ({ screen, field: placeholder, max }) => {
+    const w = mountApp()
+    await openPage(`/pages/certification/${screen}`)
+    await field(w, placeholder).setValue('8'.repeat(max + 5))
+    expect((field(w, placeholder).element as HTMLInputElement).value).toHaveLength(max)
+  })
+
+  it.each([
     { typed: '', message: '請輸入電話號碼' },
     { typed: '7123', message: '請輸入正確的電話號碼' },
     { typed: '71234567', message: '請輸入正確的電話號碼' },

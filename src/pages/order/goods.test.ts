@@ -121,6 +121,16 @@ describe('goods screen: add mode', () => {
     await flushPromises()
     expect(got.added[0].goodsDetails).toMatchObject({ tag: 6, tag_name: '數碼', name: '手機', quantity: '2', goods_value: 1234, remark: '易碎', weight: 1.1 })
   })
+
+  it.each([
+    { field: '貨物名稱', typed: '貨'.repeat(60), max: 50 },
+    { field: '貨物數量', typed: '1'.repeat(25), max: 20 },
+    { field: '詳細描述貨物', typed: '易'.repeat(210), max: 200 },
+  ])('$field takes at most the $max characters the server keeps', async ({ field: placeholder, typed, max }) => {
+    const w = await openGoods()
+    await field(w, placeholder).setValue(typed)
+    expect((field(w, placeholder).element as HTMLInputElement).value).toBe(typed.slice(0, max))
+  })
 })
 
 describe('goods screen: photo', () => {

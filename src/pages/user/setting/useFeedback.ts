@@ -8,6 +8,7 @@ import { chooseImage, previewImage, type ChosenFile } from '@/platform/media'
 import { navigateBack, topPage } from '@/platform/navigation'
 import { currentPage } from '@/platform/pageContext'
 import { requestPermission } from '@/utils/permission'
+import { FIELD_MAX } from '@/utils/fieldLimits'
 import { toast } from '@/utils/toast'
 
 export const FEEDBACK_TYPES = [
@@ -22,7 +23,7 @@ export const FEEDBACK_CATEGORIES = [
 /** The picker's two columns: the categories follow the type (the same three under both). */
 export const PICKER_COLUMNS = FEEDBACK_TYPES.map((type) => ({ ...type, children: FEEDBACK_CATEGORIES }))
 
-export const MAX_DETAIL = 400
+export const MAX_DETAIL = FIELD_MAX.feedback
 /** A photo must be smaller than this (10 MB). */
 export const MAX_PHOTO_BYTES = 10485760
 
