@@ -2,9 +2,9 @@
 // delivery services (`app`). Screens read getters, dispatch actions, commit mutations.
 import { createStore, useStore as baseUseStore, type Store } from 'vuex'
 import type { SessionHooks } from '@/utils/request/requestConfig'
-import { forgetOrderDrafts } from '@/utils/orderDrafts'
 import { app, type AppState } from './modules/app'
 import { user, type UserState } from './modules/user'
+import { bindSessionStore, endSession } from './session'
 
 export interface RootState {
   user: UserState
@@ -24,19 +24,17 @@ export function createAppStore() {
 }
 
 export const store = createAppStore()
+bindSessionStore(store)
 
 export function useStore() {
   return baseUseStore<RootState>()
 }
 
-/** What the request client changes in the store: the token mirror, and the merchant when a session ends. */
+/** What the request client changes in the store: the token mirror, and the session the server refused. */
 export function sessionHooks(target: Store<RootState> = store): SessionHooks {
   return {
     tokenRefreshed: (token) => target.commit('user/SET_TOKEN', token),
-    sessionEnded: () => {
-      target.commit('user/SET_TOKEN', '')
-      target.commit('user/SET_USERINFO', {})
-      forgetOrderDrafts()
-    },
+    // The merchant's half-filled order waits for the next sign-in.
+    sessionEnded: (message) => endSession({ message, keepMerchantStores: true }, target),
   }
 }

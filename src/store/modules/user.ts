@@ -2,10 +2,10 @@ import type { Module } from 'vuex'
 import { userApi } from '@/api/user'
 import { certificationApi } from '@/api/certification'
 import type { MerchantCertification, UserInfo } from '@/api/records'
-import { redirectTo, reLaunch } from '@/platform/navigation'
+import { redirectTo } from '@/platform/navigation'
 import { getToken, removeToken, removeTokenType, setToken, setTokenType } from '@/utils/auth'
-import { forgetOrderDrafts } from '@/utils/orderDrafts'
 import { toast } from '@/utils/toast'
+import { endSession, LOGIN_PAGE } from '../session'
 
 export interface UserState {
   token: string
@@ -45,7 +45,7 @@ export const user: Module<UserState, unknown> = {
   },
   actions: {
     beforeLogin() {
-      if (!getToken()) void redirectTo('/pages/login/login')
+      if (!getToken()) void redirectTo(LOGIN_PAGE)
     },
     async login({ commit, dispatch }, form: LoginPayload) {
       const answer = await userApi.login({ account: form.email.trim(), password: form.password, role: form.role })
@@ -73,19 +73,13 @@ export const user: Module<UserState, unknown> = {
         toast('操作失敗')
         return
       }
-      commit('SET_TOKEN', '')
-      removeToken()
-      removeTokenType()
-      commit('SET_USERINFO', {})
-      // A half-filled order is the merchant's own: it does not outlive the session.
-      forgetOrderDrafts()
-      await reLaunch('/pages/login/login')
+      // A half-filled order does not outlive a logout: the next person at this phone may be someone else.
+      await endSession({ keepMerchantStores: false }, { commit: (type, payload) => commit(type, payload, { root: true }) })
     },
     resetToken({ commit }) {
       commit('SET_TOKEN', '')
       removeToken()
       removeTokenType()
-      forgetOrderDrafts()
     },
     async getCertification({ commit }) {
       try {

@@ -5,10 +5,9 @@
 import { baseUrl } from '@/api/config'
 import type { ResponseBody } from '@/api/records'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
-import { reLaunch } from '@/platform/navigation'
 import { uploadFile, type UploadPart } from '@/platform/media'
 import { reportAnswer, reportNetworkFailure } from '@/platform/network'
-import { getToken, getTokenType, removeToken, removeTokenType, setToken, setTokenType } from '@/utils/auth'
+import { getToken, getTokenType, setToken, setTokenType } from '@/utils/auth'
 
 export interface RequestOptions {
   /** Show the shared loading indicator while this request runs. */
@@ -58,7 +57,6 @@ interface RequestConfig {
 const DEFAULT_OPTIONS = { isPrompt: true, load: false, isFactory: true }
 const CONTENT_TYPE = 'application/json;charset=UTF-8;'
 const TIMEOUT_MS = 60000
-const LOGIN_PAGE = '/pages/login/login'
 
 let loadingCount = 0
 
@@ -70,11 +68,14 @@ let loadingCount = 0
 export interface SessionHooks {
   /** An answer carried a new token (already stored). */
   tokenRefreshed(token: string): void
-  /** The server refused the session (401): the token and the merchant are gone. */
-  sessionEnded(): void
+  /**
+   * The server refused the session (401): token, merchant and page stack go, and the app
+   * starts again at the login screen, telling the merchant `message` when there is one.
+   */
+  sessionEnded(message: string | undefined): Promise<void>
 }
 
-let session: SessionHooks = { tokenRefreshed: () => undefined, sessionEnded: () => undefined }
+let session: SessionHooks = { tokenRefreshed: () => undefined, sessionEnded: async () => undefined }
 
 export function setSessionHooks(hooks: SessionHooks): void {
   session = hooks
@@ -129,13 +130,9 @@ function isRecord(v: unknown): v is Record<string, any> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-async function endSession() {
-  const message = getToken() ? '狀態失效，請重新登錄' : ''
-  session.sessionEnded()
-  removeToken()
-  removeTokenType()
-  const relaunched = await reLaunch(LOGIN_PAGE)
-  if (relaunched && message) setTimeout(() => toast(message, 2000), 100)
+function sessionRefused(): Promise<void> {
+  // Of several requests refused at once only the first still finds a token, and says so.
+  return session.sessionEnded(getToken() ? '狀態失效，請重新登錄' : undefined)
 }
 
 async function answerHandler(config: RequestConfig, status: number | undefined, text: string): Promise<any> {
@@ -162,7 +159,7 @@ async function answerHandler(config: RequestConfig, status: number | undefined, 
     body = {}
   }
   if (status === 401) {
-    await endSession()
+    await sessionRefused()
     return undefined
   }
   if (status === 422) {

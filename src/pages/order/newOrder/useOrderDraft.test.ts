@@ -3,17 +3,20 @@ import type { VueWrapper } from '@vue/test-utils'
 import { HttpResponse } from 'msw'
 import { emit } from '@/platform/events'
 import { getStorageJSON, setStorageJSON } from '@/platform/storage'
-import { navigateBack, navigateTo } from '@/platform/navigation'
+import { navigateBack, navigateTo, navigateWith, topPage } from '@/platform/navigation'
+import { button, field } from '@/pages/register/testing'
 import { store } from '@/store'
 import { requestClient } from '@/utils/request/requestConfig'
-import { ORDER_DRAFTS_KEY } from '@/utils/orderDrafts'
-import { top, useNetwork } from '@/test/screen'
+import { openPage, signIn, top, useNetwork } from '@/test/screen'
 import { SERVICES, address, fee, goods, heldCoupon, homeRoutes, openHome, point, settle, until } from './testing'
 import { DRAFT_SAVE_MS, RESTORED_TEXT, withoutGone, type OrderDraft } from './useOrderDraft'
 import { SERVICE_HINT } from './usePendingMission'
 import { FEE_HINT } from './useSurcharges'
 
 const net = useNetwork()
+
+/** Where drafts have always been kept: a draft stored by an earlier version still loads. */
+const ORDER_DRAFTS_KEY = 'orderDrafts'
 
 const PHOTO = 'http://app.test/uploads/cake.png'
 const FEES = [fee(1, '易碎品', 10), fee(2, '大件', 20), fee(4, '小費', 0, true)]
@@ -131,25 +134,49 @@ describe('the order draft: keeping', () => {
     expect(drafts()).toEqual({})
   })
 
-  it.each([
-    { case: 'logout', end: async () => {
-      net.post('logout', { message: '已登出' })
-      await store.dispatch('user/logout')
-    } },
-    { case: 'the server ending the session', end: async () => {
-      net.get('identity', { message: 'Unauthenticated.' }, 401)
-      await requestClient.get('identity')
-    } },
-  ])('is removed at $case, and a pending change is not written after it', async ({ end }) => {
+  it('is removed at logout, and a pending change is not written after it', async () => {
     catalogue()
     const w = await openHome()
     await form(w).find('input[placeholder="請輸入貨物長度"]').setValue('25')
     await vi.advanceTimersByTimeAsync(DRAFT_SAVE_MS)
     expect(Object.keys(drafts())).toEqual(['7'])
     await form(w).find('input[placeholder="請輸入貨物寬度"]').setValue('15')
-    await end()
+    net.post('logout', { message: '已登出' })
+    await store.dispatch('user/logout')
     await vi.advanceTimersByTimeAsync(2000)
     expect(drafts()).toEqual({})
+  })
+
+  it.each([
+    { case: 'the server ending the session', end: async (_w: VueWrapper) => {
+      net.get('identity', { message: 'Unauthenticated.' }, 401)
+      await requestClient.get('identity')
+    } },
+    { case: 'a password change', end: async (w: VueWrapper) => {
+      net.post('reset-password', { message: '密碼已重設，請重新登錄' })
+      await navigateWith('/pages/user/setting/newPsw', 'emailMsg', { mailbox: 'demo@kestu.hk', mailboxCode: '246810' })
+      await until(() => expect(field(w, '輸入新密碼').exists()).toBe(true))
+      await field(w, '輸入新密碼').setValue('Fresh123')
+      await field(w, '確認新密碼').setValue('Fresh123')
+      await button(w, '提交').trigger('click')
+      await until(() => expect(net.to('POST', 'reset-password')).toHaveLength(1))
+      await settle()
+    } },
+  ])('outlives $case and comes back when the merchant signs in again', async ({ end }) => {
+    catalogue()
+    const w = await openHome()
+    await form(w).find('input[placeholder="請輸入貨物長度"]').setValue('25')
+    await vi.advanceTimersByTimeAsync(DRAFT_SAVE_MS)
+    await end(w)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(topPage()?.path).toBe('/pages/login/login')
+    expect(localStorage.getItem('cliAccessToken')).toBeNull()
+    expect(drafts()['7']).toMatchObject({ length: '25' })
+
+    signIn()
+    await openPage('/pages/order/newOrder')
+    await until(() => expect(form(w).text()).toContain(RESTORED_TEXT))
+    expect(inputValue(w, '請輸入貨物長度')).toBe('25')
   })
 })
 

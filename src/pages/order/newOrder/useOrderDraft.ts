@@ -2,8 +2,8 @@
 // or a closed app loses nothing typed. Only the home screen on top writes it: a home screen
 // further down (one still holding a sent mission) hears the side screens too. The draft is
 // restored when the home screen loads, without the catalogue entries and saved addresses
-// that are gone by then; it is removed once the mission is created, and with the session
-// (utils/orderDrafts). Nothing of it goes to the server before "提交".
+// that are gone by then; it is removed once the mission is created, or at logout; a session
+// the server ends keeps it for the next sign-in (utils/merchantStores). Nothing of it goes to the server before "提交".
 import { computed, ref, watch } from 'vue'
 import { addressApi } from '@/api/address'
 import { commonApi } from '@/api/common'
@@ -13,9 +13,8 @@ import { showModal } from '@/platform/feedback'
 import { onHide, onLoad, onShow, onUnload } from '@/platform/lifecycle'
 import { getCurrentPages, topPage } from '@/platform/navigation'
 import { currentPage } from '@/platform/pageContext'
-import { getStorageJSON, setStorageJSON } from '@/platform/storage'
 import { useStore } from '@/store'
-import { ORDER_DRAFTS_KEY } from '@/utils/orderDrafts'
+import { merchantStore } from '@/utils/merchantStores'
 import { couponUsable, type PendingMission, type SelfPickupPoint } from './orderForm'
 import type { useCoupons } from './useCoupons'
 import type { useCourierChoice } from './useCourierChoice'
@@ -186,8 +185,6 @@ async function catalogueFor(d: OrderDraft): Promise<Catalogue> {
   return { services, fees, heldCoupons, savedPickup, savedDelivery, warehouses }
 }
 
-type Drafts = Record<string, OrderDraft>
-
 export interface OrderDraftOptions {
   store?: ReturnType<typeof useStore>
   ask?: typeof showModal
@@ -209,7 +206,7 @@ export function useOrderDraft(parts: DraftParts, { store = useStore(), ask = sho
   let written = ''
   let stopWatching: (() => void) | undefined
 
-  const stored = () => getStorageJSON<Drafts>(ORDER_DRAFTS_KEY) ?? {}
+  const drafts = merchantStore<OrderDraft>('orderDrafts')
 
   function write() {
     clearTimeout(timer)
@@ -219,10 +216,8 @@ export function useOrderDraft(parts: DraftParts, { store = useStore(), ask = sho
     if (String(store.getters.userInfo?.id ?? '') !== merchant) return
     const now = current.value
     if (now === written) return
-    const drafts = stored()
-    if (now === blank) delete drafts[merchant]
-    else drafts[merchant] = JSON.parse(now) as OrderDraft
-    setStorageJSON(ORDER_DRAFTS_KEY, drafts)
+    if (now === blank) drafts.remove(merchant)
+    else drafts.write(merchant, JSON.parse(now) as OrderDraft)
     written = now
   }
 
@@ -237,7 +232,7 @@ export function useOrderDraft(parts: DraftParts, { store = useStore(), ask = sho
 
   async function restoreFor(id: string) {
     merchant = id
-    const draft = stored()[id]
+    const draft = drafts.read(id)
     // Another home screen still on the stack holds the order the draft was taken from.
     const twin = page && getCurrentPages().some((p) => p !== page && p.path === page.path && p.state !== 'unloaded')
     if (draft?.v !== 1 || current.value !== blank || twin) {
@@ -269,11 +264,7 @@ export function useOrderDraft(parts: DraftParts, { store = useStore(), ask = sho
   }
 
   function removeStored() {
-    if (!merchant) return
-    const drafts = stored()
-    if (!(merchant in drafts)) return
-    delete drafts[merchant]
-    setStorageJSON(ORDER_DRAFTS_KEY, drafts)
+    if (merchant) drafts.remove(merchant)
   }
 
   /** "清除": after a confirmation, the form starts empty and the draft is gone. */

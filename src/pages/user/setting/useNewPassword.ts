@@ -7,8 +7,8 @@ import { userApi } from '@/api/user'
 import type { EmailCodeStep } from '@/pages/register/EmailCodeForm.vue'
 import { passwordFits } from '@/pages/register/registration'
 import { useHandedRecord } from '@/platform/handedRecord'
-import { reLaunch } from '@/platform/navigation'
 import { useStore } from '@/store'
+import { endSession } from '@/store/session'
 import { toast } from '@/utils/toast'
 
 type Store = ReturnType<typeof useStore>
@@ -54,10 +54,8 @@ export function useNewPassword(store: Store = useStore()) {
     }
     toast('修改成功')
     // The server has ended every session of the merchant: a token kept here would only
-    // earn the next start a "狀態失效" message.
-    await store.dispatch('user/resetToken')
-    store.commit('user/SET_USERINFO', {})
-    await reLaunch('/pages/login/login')
+    // earn the next start a "狀態失效" message. A half-filled order waits for the next sign-in.
+    await endSession({ keepMerchantStores: true }, store)
   }
 
   return { form, canSubmit, submitting, submit, rules: passwordRules }
