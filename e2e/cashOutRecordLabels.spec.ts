@@ -28,7 +28,7 @@ test('a refused withdrawal keeps "拒絕理由" on one line beside a long reason
   const lines = await row.getByText('拒絕理由', { exact: true }).evaluate((el) => {
     const range = document.createRange()
     range.selectNodeContents(el)
-    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+    return new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size
   })
   expect(lines).toBe(1)
   // The reason wraps inside the card instead.

@@ -74,7 +74,7 @@ test('a long unbroken consignee wraps inside a 390 px screen on the card, the de
   await visitEverywhere(page, door, async (where, scope) => {
     await expect(scope, where).toContainText(name.slice(0, 20))
     const widths = await scope.evaluate((el) => {
-      const overflowing = [el, ...el.querySelectorAll('*')].filter((e) => e.getBoundingClientRect().right > window.innerWidth + 0.5)
+      const overflowing = [el, ...Array.from(el.querySelectorAll('*'))].filter((e) => e.getBoundingClientRect().right > window.innerWidth + 0.5)
       return { screen: window.innerWidth, page: document.documentElement.scrollWidth, overflowing: overflowing.map((e) => e.className) }
     })
     expect(widths.overflowing, where).toEqual([])

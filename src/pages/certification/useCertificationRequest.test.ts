@@ -148,6 +148,20 @@ describe('"提交"', () => {
     await eventually(() => store.getters.certification.status === 2)
   })
 
+  it('an upload answered 401 ends the session at the login screen with "狀態失效，請重新登錄"', async () => {
+    uploads(() => HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 }))
+    const toasts = watchToasts()
+    const { submit } = request()
+    emit('business', business('甲公司', '12345678', picture('br.jpg')))
+    emit('companyInfo', companyInfo('甲公司'))
+    await submit()
+    await eventually(() => toasts.length > 0)
+    expect(topPath()).toBe('/pages/login/login')
+    expect(toasts.map((t) => t.title)).toEqual(['狀態失效，請重新登錄'])
+    expect(localStorage.getItem('cliAccessToken')).toBeNull()
+    expect(loadingShown.value).toBeNull()
+  })
+
   it.each([
     { case: 'a refusal with a message', answer: () => HttpResponse.json({ message: '認證審核中', errors: { status: ['認證審核中'] } }, { status: 422 }), shown: '認證審核中' },
     { case: 'a server failure with a message', answer: () => HttpResponse.json({ message: '伺服器出錯，請稍後再試' }, { status: 500 }), shown: '伺服器出錯，請稍後再試' },

@@ -9,6 +9,7 @@ import type { ChosenFile } from '@/platform/media'
 import { navigateTo } from '@/platform/navigation'
 import { useStore } from '@/store'
 import { toast } from '@/utils/toast'
+import { endSessionIfRefused } from '@/utils/uploadSession'
 import {
   BUSINESS_EVENT,
   COMPANY_EVENT,
@@ -85,6 +86,7 @@ export function useCertificationRequest(store: Store<unknown> = useStore()) {
         phone: form.mobile,
       })
     } catch (failure) {
+      if (endSessionIfRefused(failure)) return
       // The pending request stays as it is, for another "提交".
       toast(failureMessage(failure) || '提交失敗')
       return

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { API, mountApp, openPage, signIn, top, topPath, useNetwork, watchToasts } from '@/test/screen'
@@ -134,6 +134,22 @@ describe('goods screen: add mode', () => {
 })
 
 describe('goods screen: photo', () => {
+  it('an upload answered 401 ends the session at the login screen with "狀態失效，請重新登錄", not a retry prompt', async () => {
+    uploads(() => HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 }))
+    chooser([photo()])
+    const toasts = watchToasts()
+    const got = listen()
+    const w = await openGoods()
+    await pickPhoto(w)
+    await field(w, '貨物名稱').setValue('蛋糕')
+    await ok(w).trigger('click')
+    await vi.waitFor(() => expect(toasts.map((t) => t.title)).toEqual(['狀態失效，請重新登錄']))
+    expect(topPath()).toBe('/pages/login/login')
+    expect(localStorage.getItem('cliAccessToken')).toBeNull()
+    expect(got.added).toEqual([])
+    expect(loadingShown.value).toBeNull()
+  })
+
   it('waits for the upload of the chosen photo and hands the item back with its image_id', async () => {
     let answer!: (r: Response) => void
     const parts = uploads(() => new Promise<Response>((r) => (answer = r)))

@@ -10,6 +10,7 @@ import { currentPage } from '@/platform/pageContext'
 import { useStore } from '@/store'
 import defaultAvatar from '@/static/img/avatar_default.svg'
 import { toast } from '@/utils/toast'
+import { endSessionIfRefused } from '@/utils/uploadSession'
 
 type Store = ReturnType<typeof useStore>
 
@@ -97,7 +98,7 @@ export function useProfile(store: Store = useStore()) {
       else if (!(await userApi.userInfo(form))) return
     } catch (error) {
       // The upload has no messages of its own; a JSON save's were shown by the request client.
-      if (withAvatar) toast(uploadFailure(error))
+      if (withAvatar && !endSessionIfRefused(error)) toast(uploadFailure(error))
       return
     } finally {
       saving.value = false

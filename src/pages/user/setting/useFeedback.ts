@@ -9,6 +9,7 @@ import { navigateBack, topPage } from '@/platform/navigation'
 import { currentPage } from '@/platform/pageContext'
 import { requestPermission } from '@/utils/permission'
 import { FIELD_MAX } from '@/utils/fieldLimits'
+import { endSessionIfRefused } from '@/utils/uploadSession'
 import { toast } from '@/utils/toast'
 
 export const FEEDBACK_TYPES = [
@@ -104,8 +105,8 @@ export function useFeedback() {
       if (typeof id !== 'number') throw answer
       form.image_resource_ids.push(id)
       return true
-    } catch {
-      toast('圖片上傳失敗，請重試')
+    } catch (failure) {
+      if (!endSessionIfRefused(failure)) toast('圖片上傳失敗，請重試')
       return false
     }
   }
