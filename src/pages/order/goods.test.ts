@@ -5,7 +5,7 @@ import { API, mountApp, openPage, signIn, top, topPath, useNetwork, watchToasts 
 import { emit, on } from '@/platform/events'
 import { loadingShown } from '@/platform/feedback'
 import { pickFiles, setFilePicker } from '@/platform/media'
-import { navigateTo } from '@/platform/navigation'
+import { navigateTo, resetNavigation } from '@/platform/navigation'
 import type { GoodsItem } from '@/api/records'
 
 const net = useNetwork()
@@ -270,5 +270,55 @@ describe('goods screen: change mode', () => {
     expect(got.changed[0].tags_index).toBe(2)
     expect(got.changed[0].goodsDetails).toBe(item)
     expect(item).toMatchObject({ name: '感冒藥', tag: 2, tag_name: '食品', image_id: 12 })
+  })
+})
+
+describe('goods screen: typed fields across a reload', () => {
+  /** The page is loaded afresh, as after a reload: the stack and the screen start again. */
+  async function reload(w: W) {
+    w.unmount()
+    resetNavigation()
+    return openGoods()
+  }
+
+  it('come back for the same merchant without the photo, stay apart from another merchant, and go once handed to the order', async () => {
+    chooser([photo()])
+    let w = await openGoods()
+    await top(w).findAll('button.goods__type')[1].trigger('click')
+    await field(w, '貨物名稱').setValue('蛋糕')
+    await field(w, '詳細描述貨物').setValue('易碎')
+    await pickPhoto(w)
+    expect(top(w).findAll('.goods__photo img')).toHaveLength(1)
+
+    w = await reload(w)
+    expect((field(w, '貨物名稱').element as HTMLInputElement).value).toBe('蛋糕')
+    expect((field(w, '詳細描述貨物').element as HTMLInputElement).value).toBe('易碎')
+    expect(top(w).find('.goods__type--chosen').text()).toBe('食品')
+    // The photo existed only on the phone: it is asked for again.
+    expect(top(w).findAll('.goods__photo img')).toHaveLength(0)
+    expect(top(w).find('button.goods__add').exists()).toBe(true)
+
+    signIn({ id: 8, nickname: '乙店' })
+    w = await reload(w)
+    expect((field(w, '貨物名稱').element as HTMLInputElement).value).toBe('')
+
+    signIn()
+    w = await reload(w)
+    const got = listen()
+    await ok(w).trigger('click')
+    await flushPromises()
+    expect(got.added[0].goodsDetails).toMatchObject({ name: '蛋糕', tag: 2, remark: '易碎' })
+    await navigateTo(GOODS)
+    await flushPromises()
+    expect((field(w, '貨物名稱').element as HTMLInputElement).value).toBe('')
+  })
+
+  it('an item handed over to change is not kept as a new one', async () => {
+    let w = await openGoods()
+    emit('goodsMsg_1', { tags_index: 0, goodsDetails: { ...({} as GoodsItem), name: '舊貨', tag: 1, tag_name: '文件', weight: 1, photoPath: [], image: {} } })
+    await flushPromises()
+    await field(w, '貨物名稱').setValue('改過的貨')
+    w = await reload(w)
+    expect((field(w, '貨物名稱').element as HTMLInputElement).value).toBe('')
   })
 })
