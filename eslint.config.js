@@ -38,6 +38,12 @@ export default tseslint.config(
     },
   },
   {
+    // The app says what each value holds; tests and their helpers may stand in loosely.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/test/**', 'src/**/testing.ts', 'src/**/*Testing.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
     // The one place where server HTML is shown, after it has been sanitised.
     files: ['src/components/RichText.vue'],
     rules: { 'vue/no-v-html': 'off' },

@@ -19,7 +19,7 @@ import { setSessionHooks } from './utils/request/requestConfig'
 import { toast } from './utils/toast'
 import { startTarget } from './pages/login/startPages.vue'
 import { startNativeShell } from './platform/native/start'
-import { getToken } from './utils/auth'
+import { SESSION_KEYS } from './utils/auth'
 
 // 1. Every page of the registry.
 installPages(pageEntries, pageLoaders)
@@ -28,11 +28,11 @@ setMapServer(baseUrl)
 
 // Inside the phone apps the native services go in first, the session read from secure
 // storage among them; in a browser there is nothing to wait for and the app starts at once.
-const nativeShell = startNativeShell()
+const nativeShell = startNativeShell(SESSION_KEYS)
 if (nativeShell) {
   void nativeShell.then(() => {
     // The store was made before that read: its token mirror takes the session now.
-    store.commit('user/SET_TOKEN', getToken())
+    void store.dispatch('user/syncToken')
     start()
   })
 } else start()

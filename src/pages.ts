@@ -7,9 +7,9 @@ import StartPage from './pages/login/startPages.vue'
 import LoginPage from './pages/login/login.vue'
 
 export const windowDefaults = {
-  barBackground: '#42D1FF',
+  barBackground: 'var(--kestu-primary)',
   textColor: 'white' as const,
-  pageBackground: '#FFFFFF',
+  pageBackground: 'var(--kestu-page-bg)',
   bounce: false,
   pullDownRefresh: false,
 }

@@ -1,28 +1,15 @@
 // The records the API server answers with, as the app handles them. Fields the server
 // adds beyond these are ignored. Money may come as a number or a numeric text: read it
 // with readMoney (utils/money).
+import type { Pagination, ResponseBody } from '@/utils/request/responseBody'
+
+export type { Pagination, ResponseBody }
 
 export type Id = number
 /** A decimal amount in Hong Kong dollars, as the server sent it. */
 export type Money = number | string
 /** "yyyy-MM-dd hh:mm:ss", local time. */
 export type Time = string
-
-export interface Pagination {
-  total: number
-  current_page: number
-  total_pages: number
-  count?: number
-  per_page?: number
-}
-
-export interface ResponseBody<T = unknown> {
-  data?: T
-  meta?: { pagination?: Pagination; refresh_token?: { access_token: string; token_type: string } }
-  message?: string
-  errors?: Record<string, string[]>
-  statusCode?: number
-}
 
 export type ListBody<T> = ResponseBody<T[]> & { meta?: { pagination?: Pagination } }
 
@@ -72,6 +59,15 @@ export interface Address {
   zipcode?: string
   additional_information?: string
   warehouse?: Warehouse
+}
+
+/** A warehouse of the courier ZTO with the person who brings or collects the parcel there. */
+export interface SelfPickupPoint {
+  id: Id | ''
+  /** The warehouse's name. */
+  warehouse: string
+  consignee: string
+  mobile: string
 }
 
 /** A place handed back by the location picker; the point is GCJ-02. */

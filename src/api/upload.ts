@@ -4,6 +4,7 @@
 import { uploadFile, type UploadPart } from '@/platform/media'
 import { authorization, hasToken } from '@/utils/auth'
 import { baseUrl } from './config'
+import type { ResponseBody } from './records'
 
 export type UploadFilePart = UploadPart
 
@@ -21,7 +22,7 @@ export const isSessionRefused = (failure: unknown): failure is SessionRefused =>
  * Resolves with the decoded body on 200; rejects with `SessionRefused` on 401, with the decoded
  * body otherwise, or with the answer as received when it is not JSON.
  */
-export async function multipartUpload<T = any>(
+export async function multipartUpload<T = ResponseBody>(
   path: string,
   files: UploadFilePart[],
   formData?: Record<string, string | number | undefined>,

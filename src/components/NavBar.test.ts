@@ -37,7 +37,7 @@ describe('NavBar', () => {
       what: 'white text on the window default blue',
       path: '/pages/order/newOrder',
       props: { back: false },
-      expected: { title: '', background: '#42D1FF', text: 'var(--van-white)', back: false },
+      expected: { title: '', background: 'var(--kestu-primary)', text: 'var(--van-white)', back: false },
     },
     {
       what: 'black text on the light bar, registry title',

@@ -3,7 +3,19 @@
 import { getCurrentInstance, onBeforeUnmount } from 'vue'
 import { currentPage } from './pageContext'
 
-type Handler = (payload?: any) => void
+/**
+ * Every event's name with the record it carries. Empty here: the app adds its events to
+ * it (a declaration of the same interface), so emitting or taking an event with another
+ * record fails the type check.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the app
+export interface EventPayloads {}
+
+export type EventName = keyof EventPayloads
+
+export type EventHandler<K extends EventName> = (payload: EventPayloads[K]) => void
+
+type Handler = (payload: unknown) => void
 
 const handlers = new Map<string, Set<Handler>>()
 let holdDepth = 0
@@ -22,22 +34,22 @@ function subscribe(name: string, handler: Handler): () => void {
   return stop
 }
 
-export function on(name: string, handler: Handler): () => void {
-  return subscribe(name, handler)
+export function on<K extends EventName>(name: K, handler: EventHandler<K>): () => void {
+  return subscribe(name, handler as Handler)
 }
 
-export function once(name: string, handler: Handler): () => void {
+export function once<K extends EventName>(name: K, handler: EventHandler<K>): () => void {
   const wrapper: Handler & { original?: Handler } = (payload) => {
     stop()
-    handler(payload)
+    ;(handler as Handler)(payload)
   }
-  wrapper.original = handler
+  wrapper.original = handler as Handler
   const stop = subscribe(name, wrapper)
   return stop
 }
 
 /** Without a handler, removes every subscription to the name. */
-export function off(name: string, handler?: Handler): void {
+export function off<K extends EventName>(name: K, handler?: EventHandler<K>): void {
   if (!handler) handlers.delete(name)
   else {
     const set = handlers.get(name)
@@ -47,7 +59,7 @@ export function off(name: string, handler?: Handler): void {
 }
 
 /** Delivers synchronously to every current subscriber; held while a page is being opened. */
-export function emit(name: string, payload?: unknown): void {
+export function emit<K extends EventName>(name: K, payload: EventPayloads[K]): void {
   if (holdDepth > 0) {
     held.push([name, payload])
     return

@@ -8,6 +8,13 @@ import { useHandedRecord, type HandedRecordOptions } from './handedRecord'
 import { getCurrentPages, installPages, navigateTo, navigateWith, reLaunch } from './navigation'
 import { onReady } from './lifecycle'
 
+// The records these tests hand around, under names of their own.
+declare module './events' {
+  interface EventPayloads {
+    record: unknown
+  }
+}
+
 enableAutoUnmount(afterEach)
 
 interface Seen {

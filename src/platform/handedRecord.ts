@@ -3,7 +3,7 @@
 // the page is ready; a page still without one by then was opened without it (by its path,
 // or a record that was never sent) and will not get one.
 import { shallowRef, type ShallowRef } from 'vue'
-import { emit, on, once as onceEvent } from './events'
+import { emit, on, once as onceEvent, type EventName, type EventPayloads } from './events'
 import { showToast } from './feedback'
 import { onLoad, onReady } from './lifecycle'
 import { launchEntry, navigateBack } from './navigation'
@@ -21,7 +21,11 @@ export interface HandedRecordOptions<T> {
 }
 
 /** Subscribes from the page's load hook; answers the latest record, the very object handed over. */
-export function useHandedRecord<T>(event: string, options: HandedRecordOptions<T> = {}): ShallowRef<T | undefined> {
+export function useHandedRecord<K extends EventName>(
+  event: K,
+  options: HandedRecordOptions<EventPayloads[K]> = {},
+): ShallowRef<EventPayloads[K] | undefined> {
+  type T = EventPayloads[K]
   const record = shallowRef<T | undefined>()
   const take = (value: T) => {
     record.value = value
@@ -46,7 +50,7 @@ export function useHandedRecord<T>(event: string, options: HandedRecordOptions<T
  * Goes back and hands the page it uncovers a record. That page lies below, mounted and
  * subscribed, so the record is there before it shows again.
  */
-export function navigateBackWith(event: string, payload: unknown, delta = 1): Promise<boolean> {
+export function navigateBackWith<K extends EventName>(event: K, payload: EventPayloads[K], delta = 1): Promise<boolean> {
   emit(event, payload)
   return navigateBack(delta)
 }

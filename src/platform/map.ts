@@ -155,6 +155,13 @@ function mapError(code: number, message: unknown): MapError {
   return { code, message: typeof message === 'string' && message ? message : 'map service failed' }
 }
 
+/** A decoded answer of the place service: its fields are checked where they are read. */
+type MapAnswer = Record<string, unknown>
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
 function readPoint(raw: { longitude?: unknown; latitude?: unknown }): LngLat {
   return { longitude: Number(raw.longitude), latitude: Number(raw.latitude) }
 }
@@ -180,7 +187,7 @@ export interface StandInMapOptions {
 export function standInMapProvider(options: StandInMapOptions): MapProvider {
   const timeout = options.timeout ?? DEFAULT_TIMEOUT_MS
 
-  async function ask(path: string, params: Record<string, string | number>): Promise<any> {
+  async function ask(path: string, params: Record<string, string | number>): Promise<MapAnswer> {
     const url = new URL(path, options.baseUrl)
     for (const [k, v] of Object.entries(params)) url.searchParams.set(k, String(v))
     let res: Response
@@ -190,26 +197,27 @@ export function standInMapProvider(options: StandInMapOptions): MapProvider {
       const name = (e as Error)?.name
       throw mapError(-1, name === 'TimeoutError' || name === 'AbortError' ? 'timeout' : (e as Error)?.message)
     }
-    let body: any
+    let body: unknown
     try {
       body = await res.json()
     } catch {
       body = undefined
     }
-    if (!res.ok) throw mapError(res.status, body?.message ?? res.statusText)
-    if (!body || typeof body !== 'object') throw mapError(res.status, 'not a map answer')
-    return body
+    const answer = isRecord(body) ? (body as MapAnswer) : undefined
+    if (!res.ok) throw mapError(res.status, answer?.message ?? res.statusText)
+    if (!answer) throw mapError(res.status, 'not a map answer')
+    return answer
   }
 
-  const result = (data: any): GeocodeResult => {
-    if (!data || typeof data !== 'object') throw mapError(200, 'not a map answer')
+  const result = (data: unknown): GeocodeResult => {
+    if (!isRecord(data)) throw mapError(200, 'not a map answer')
     return { point: readPoint(data), name: text(data.name), address: text(data.address), ...readDistrict(data) }
   }
 
   return {
     async searchPlaces(query) {
       const body = await ask('map/search', { keyword: query.keyword, city: query.city, page: query.page ?? 1 })
-      const rows: any[] = Array.isArray(body.data) ? body.data : []
+      const rows = Array.isArray(body.data) ? body.data.map((r: unknown) => (isRecord(r) ? r : {})) : []
       return {
         places: rows.map((r) => ({
           name: text(r.name),
@@ -218,7 +226,7 @@ export function standInMapProvider(options: StandInMapOptions): MapProvider {
           point: readPoint(r),
           ...readDistrict(r),
         })),
-        pagination: body.meta?.pagination,
+        pagination: isRecord(body.meta) && isRecord(body.meta.pagination) ? body.meta.pagination : undefined,
       }
     },
     async geocode(address, city) {

@@ -14,15 +14,25 @@ import {
   setExitHandler,
 } from './navigation'
 import { onHide, onLoad, onReady, onShow, onUnload } from './lifecycle'
-import { emit, on } from './events'
+import { emit, on, type EventName } from './events'
 import { setNativeMessageHandler } from './feedback'
 import type { PageEntry } from './pageContext'
+
+// The records these tests hand around, under names of their own.
+declare module './events' {
+  interface EventPayloads {
+    toA: unknown
+    toB: unknown
+    toS: unknown
+    toC: unknown
+  }
+}
 
 const log: string[] = []
 const received: Record<string, unknown[]> = {}
 
 /** A page that logs its lifecycle and listens to `event` from its load hook. */
-function testPage(name: string, event?: string): Component {
+function testPage(name: string, event?: EventName): Component {
   return defineComponent({
     name,
     setup() {
@@ -145,7 +155,7 @@ describe('page stack', () => {
   it.each([
     { code: 'already loaded', path: '/pages/a/b', event: 'toB', name: 'B' },
     { code: 'still downloading', path: '/pages/slow/slow', event: 'toS', name: 'S' },
-  ])('hands a record to a page whose code is $code right after its load hook, before it shows', async ({ path, event, name }) => {
+  ] as const)('hands a record to a page whose code is $code right after its load hook, before it shows', async ({ path, event, name }) => {
     setup()
     await reLaunch('/pages/a/a')
     log.length = 0

@@ -1,7 +1,7 @@
 // The page stack. Every page stays mounted below the top until it is removed, so its
 // state, popups and scroll survive; only the top page is visible and gets touches.
 import { markRaw, nextTick, shallowRef, type Component } from 'vue'
-import { emit, holdEvents, releaseEvents } from './events'
+import { emit, holdEvents, releaseEvents, type EventName, type EventPayloads } from './events'
 import { withRunningPage, type HookName, type PageEntry, type PageRecord, type Query } from './pageContext'
 import { showNativeMessage } from './feedback'
 import { sparesData, whenIdle } from './system'
@@ -178,7 +178,7 @@ export function navigateTo(url: string): Promise<boolean> {
  * so the new page receives it right after its load hook, before it is shown or can be
  * touched, however fast or slow its code arrives. Without a payload it only opens.
  */
-export function navigateWith(url: string, event: string, payload?: unknown): Promise<boolean> {
+export function navigateWith<K extends EventName>(url: string, event: K, payload?: EventPayloads[K]): Promise<boolean> {
   const opened = navigateTo(url)
   if (payload !== undefined) emit(event, payload)
   return opened

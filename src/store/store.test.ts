@@ -6,7 +6,7 @@ import { http, HttpResponse } from 'msw'
 import { currentToast } from '@/platform/feedback'
 import { getCurrentPages, installPages, reLaunch } from '@/platform/navigation'
 import PageHost from '@/platform/PageHost.vue'
-import { createAppStore } from './index'
+import { createAppStore, type RootGetters } from './index'
 
 const BASE = 'http://app.test/'
 const LOGIN = '/pages/login/login'
@@ -166,7 +166,7 @@ describe('loading actions', () => {
 
     await expect(store.dispatch(action)).resolves.toBeUndefined()
 
-    expect(store.getters[getter]).toEqual(expected)
+    expect(store.getters[getter as keyof RootGetters]).toEqual(expected)
     // A failure leaves only a diagnostic line.
     if (expected === before.certification) expect(warn).toHaveBeenCalled()
     warn.mockRestore()
@@ -175,6 +175,13 @@ describe('loading actions', () => {
   it('starts with the stored token', () => {
     localStorage.setItem('cliAccessToken', 'tok-9')
     expect(createAppStore().state.user.token).toBe('tok-9')
+  })
+
+  it('user/syncToken: the mirror takes a token stored after the store was made', async () => {
+    const store = createAppStore()
+    localStorage.setItem('cliAccessToken', 'tok-late')
+    await store.dispatch('user/syncToken')
+    expect(store.state.user.token).toBe('tok-late')
   })
 
   it('getters read the module state, the same objects', () => {

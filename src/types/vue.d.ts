@@ -1,9 +1,8 @@
-import type { Store } from 'vuex'
-import type { RootState } from '@/store'
+import type { AppStore } from '@/store'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
-    $store: Store<RootState>
+    $store: AppStore
     $toast: (text: string, icon?: 'none' | 'success' | 'error' | 'loading') => void
   }
 }

@@ -166,7 +166,7 @@ describe('typed fields across a reload', () => {
     const toasts = watchToasts()
     let w = mountApp()
     await openPage(ENTRY)
-    emit('business', { msg: '待審核', flag: true, form: { company: '甲公司', number: '12345678' }, photo: { path: 'blob:br', size: 10 } })
+    emit('business', { msg: '待審核', flag: true, form: { company: '甲公司', number: '12345678' }, photo: { path: 'blob:br', size: 10, name: 'br.jpg', type: 'image/jpeg' } })
     emit('companyInfo', { msg: '待審核', flag: true, form: { company: '甲公司', adr: '旺角', name: '李小姐', mobile: '61234567' } })
     await settle()
     w = await reload(w, ENTRY)

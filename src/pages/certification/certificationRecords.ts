@@ -1,12 +1,9 @@
 // What the certification screens hand one another, and the small rules of what they show.
 import type { FieldRule, FieldValidateTrigger } from 'vant'
 import type { MerchantCertification } from '@/api/records'
-import type { ChosenFile } from '@/platform/media'
 
-/** Sent by the papers screen on "確定". */
-export const BUSINESS_EVENT = 'business'
-/** Sent by the company data screen on "確定". */
-export const COMPANY_EVENT = 'companyInfo'
+// What the data screens hand the certification screen on "確定" (events `business`, `companyInfo`).
+export type { BusinessPayload, CompanyFields, CompanyInfoPayload, PapersFields } from '@/appEvents'
 
 /** The state text of a data screen once confirmed. */
 export const AWAITING_REVIEW = '待審核'
@@ -16,32 +13,6 @@ const TRIGGERS: FieldValidateTrigger[] = ['onChange', 'onBlur']
 
 /** A required field's rule, checked on each change and when the field is left. */
 export const required = (message: string): FieldRule[] => [{ required: true, message, trigger: TRIGGERS }]
-
-export interface PapersFields {
-  company: string
-  number: string
-}
-
-export interface CompanyFields {
-  company: string
-  adr: string
-  name: string
-  mobile: string
-}
-
-export interface BusinessPayload {
-  msg: string
-  flag: boolean
-  form: PapersFields
-  /** The picked image; empty when none was picked. */
-  photo: ChosenFile | null
-}
-
-export interface CompanyInfoPayload {
-  msg: string
-  flag: boolean
-  form: CompanyFields
-}
 
 /** The text fields among `keys` of a kept record: anything else there (older or damaged) is left out. */
 export function pickText<K extends string>(kept: unknown, keys: readonly K[]): Partial<Record<K, string>> {

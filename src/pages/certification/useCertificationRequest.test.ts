@@ -10,6 +10,7 @@ import { pageEntries, pageLoaders } from '@/pages'
 import { API, signIn, topPath, useNetwork, watchToasts } from '@/test/screen'
 import type { BusinessPayload, CompanyInfoPayload } from './certificationRecords'
 import { useCertificationRequest } from './useCertificationRequest'
+import { emitAny } from '@/test/events'
 
 const net = useNetwork()
 
@@ -119,7 +120,7 @@ describe('the pending request', () => {
       business: business('登記證上的名稱', '12345678', picture('br.jpg')),
       companyInfo: companyInfo('公司資料上的名稱'),
     }
-    for (const event of order) emit(event, payloads[event])
+    for (const event of order) emitAny(event, payloads[event])
     await submit()
     expect(sent[0].company_name).toBe(name)
   })

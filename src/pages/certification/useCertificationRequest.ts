@@ -11,16 +11,8 @@ import { useStore } from '@/store'
 import { toast } from '@/utils/toast'
 import { endSessionIfRefused } from '@/utils/uploadSession'
 import { useMerchantDraft } from '@/utils/useMerchantDraft'
-import {
-  AWAITING_REVIEW,
-  BUSINESS_EVENT,
-  COMPANY_EVENT,
-  NOT_CERTIFIED,
-  failureMessage,
-  pickText,
-  type BusinessPayload,
-  type CompanyInfoPayload,
-} from './certificationRecords'
+import { AWAITING_REVIEW, NOT_CERTIFIED, failureMessage, pickText, type BusinessPayload, type CompanyInfoPayload } from './certificationRecords'
+import { EVENTS } from '@/appEvents'
 
 export interface PendingRequest {
   photo: ChosenFile | null
@@ -88,8 +80,8 @@ export function useCertificationRequest(store: Store<unknown> = useStore()) {
 
   /** From the screen's load hook: the subscriptions end when the screen unloads. */
   function listen() {
-    on(BUSINESS_EVENT, takeBusiness)
-    on(COMPANY_EVENT, takeCompanyInfo)
+    on(EVENTS.business, takeBusiness)
+    on(EVENTS.companyInfo, takeCompanyInfo)
     draft.start()
   }
 

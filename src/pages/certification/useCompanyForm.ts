@@ -4,7 +4,8 @@ import { computed, reactive } from 'vue'
 import { navigateBackWith } from '@/platform/handedRecord'
 import { useMerchantDraft } from '@/utils/useMerchantDraft'
 import { phoneRules } from '@/utils/validators'
-import { AWAITING_REVIEW, COMPANY_EVENT, pickText, required, type CompanyFields, type CompanyInfoPayload } from './certificationRecords'
+import { AWAITING_REVIEW, pickText, required, type CompanyFields, type CompanyInfoPayload } from './certificationRecords'
+import { EVENTS } from '@/appEvents'
 
 export const COMPANY_RULES = {
   company: required('請輸入公司名稱'),
@@ -28,7 +29,7 @@ export function useCompanyForm() {
   function confirm() {
     if (!complete.value) return
     const payload: CompanyInfoPayload = { msg: AWAITING_REVIEW, flag: true, form: { ...form } }
-    void navigateBackWith(COMPANY_EVENT, payload)
+    void navigateBackWith(EVENTS.companyInfo, payload)
   }
 
   return { form, complete, confirm }

@@ -6,7 +6,8 @@ import { chooseImage, type ChosenFile } from '@/platform/media'
 import { requestPermission } from '@/utils/permission'
 import { useMerchantDraft } from '@/utils/useMerchantDraft'
 import { toast } from '@/utils/toast'
-import { AWAITING_REVIEW, BUSINESS_EVENT, pickText, required, type BusinessPayload, type PapersFields } from './certificationRecords'
+import { AWAITING_REVIEW, pickText, required, type BusinessPayload, type PapersFields } from './certificationRecords'
+import { EVENTS } from '@/appEvents'
 
 export const PAPERS_RULES = {
   company: required('請輸入公司名稱'),
@@ -55,7 +56,7 @@ export function usePapersForm() {
       form: { company: form.company, number: form.number },
       photo: photo.value,
     }
-    void navigateBackWith(BUSINESS_EVENT, payload)
+    void navigateBackWith(EVENTS.business, payload)
   }
 
   return { form, photo, sheetShown, complete, pick, confirm }

@@ -4,7 +4,7 @@
 import { computed, onScopeDispose, ref, shallowRef, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { missionApi, type MissionQuery } from '@/api/mission'
 import type { ListBody, Mission, Pagination } from '@/api/records'
-import { time } from '@/utils/missionTime'
+import { time } from './missionTime'
 
 export const REFRESH_WAIT_MS = 2000
 export const MORE_WAIT_MS = 1500
@@ -95,7 +95,7 @@ export interface MissionTabOptions {
   /** After a pulled refresh has asked for the tab again. */
   onRefreshed?: () => void
   /** The list operation; `missionList` of the mission API unless a test or screen gives another. */
-  fetch?: (query: MissionQuery) => Promise<ListBody<Mission>>
+  fetch?: (query: MissionQuery) => Promise<ListBody<Mission> | undefined>
 }
 
 /** One tab of missions of `status` (all missions without one). */

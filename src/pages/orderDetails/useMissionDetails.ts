@@ -5,7 +5,7 @@ import { missionApi } from '@/api/mission'
 import type { Id, Mission } from '@/api/records'
 import { makePhoneCall } from '@/platform/device'
 import { previewImage } from '@/platform/media'
-import { time } from '@/utils/missionTime'
+import { time } from '@/pages/order/missionTime'
 import { courierRow, phoneOf } from './missionView'
 
 export function useMissionDetails() {

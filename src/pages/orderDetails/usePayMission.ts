@@ -9,7 +9,7 @@ import { navigateTo, queryString } from '@/platform/navigation'
 import type { RawResponse } from '@/utils/request/requestConfig'
 import { offered, PAY_CARD, PAY_CASH, payWay as PAY_WAYS } from '@/utils/payWays'
 import { toast } from '@/utils/toast'
-import { usePayCheck } from '@/utils/usePayCheck'
+import { usePayCheck } from '@/pages/usePayCheck'
 
 export const PAY_PAGE = '/pages/payWebView'
 

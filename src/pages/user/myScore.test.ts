@@ -19,7 +19,7 @@ afterEach(async () => {
 const entry = (value: number, n = 1) => ({ action_str: `取消訂單${n}`, created_at: '2024-05-01 10:00:00', value })
 
 /** The user centre (stood in) hands the score over as it opens the screen. */
-async function openScore(msg: unknown) {
+async function openScore(msg: number) {
   const w = await openWallet('/pages/order/sysInfo', { stood: ['/pages/order/sysInfo'] })
   await navigateWith(SCORE, 'score', { msg })
   await vi.waitFor(() => expect(top(w).find('.score').exists()).toBe(true))

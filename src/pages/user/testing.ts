@@ -3,12 +3,12 @@
 // action sheets.
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { on } from '@/platform/events'
 import { onLoad } from '@/platform/lifecycle'
 import { setFilePicker } from '@/platform/media'
 import { installPages } from '@/platform/navigation'
 import { pageEntries, pageLoaders } from '@/pages'
 import { mountApp, openPage, signIn, top } from '@/test/screen'
+import { onAny } from '@/test/events'
 
 /** Screens of other areas, stood in for; the events each listens to as the real one will. */
 const STAND_INS: Record<string, string[]> = {
@@ -28,7 +28,7 @@ function standIn(path: string, events: string[], received: Received): Component 
     name: 'StandIn',
     setup() {
       onLoad(() => {
-        for (const event of events) on(event, (payload) => received.push({ screen: path, event, payload }))
+        for (const event of events) onAny(event, (payload) => received.push({ screen: path, event, payload }))
       })
       return () => h('div', { class: 'stand-in' }, path)
     },

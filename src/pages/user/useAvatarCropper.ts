@@ -9,6 +9,7 @@ import { chooseImage } from '@/platform/media'
 import { navigateBackWith } from '@/platform/handedRecord'
 import { requestPermission } from '@/utils/permission'
 import { toast } from '@/utils/toast'
+import { EVENTS } from '@/appEvents'
 
 /** Height of the bottom bar with the two buttons. */
 export const BAR_HEIGHT = 50
@@ -94,7 +95,7 @@ export function useAvatarCropper(options: { create?: typeof createImageCropper }
       busy.value = false
       return
     }
-    await navigateBackWith('avatar', path)
+    await navigateBackWith(EVENTS.avatar, path)
     busy.value = false
   }
 

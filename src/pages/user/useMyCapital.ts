@@ -2,7 +2,7 @@
 // every show and extended a page at a time 1.5 s after the end of the list is reached.
 import { computed } from 'vue'
 import { capitalApi } from '@/api/capital'
-import type { BalanceLog, UserInfo } from '@/api/records'
+import type { BalanceLog } from '@/api/records'
 import { navigateTo } from '@/platform/navigation'
 import { useStore } from '@/store'
 import { toTwoDecimals } from '@/utils/money'
@@ -13,7 +13,7 @@ type Store = Pick<ReturnType<typeof useStore>, 'getters'>
 export const CASH_OUT_PAGE = '/pages/user/capital/cashOut'
 
 export function useMyCapital(store: Store = useStore()) {
-  const balance = computed(() => toTwoDecimals((store.getters.userInfo as UserInfo | undefined)?.balance))
+  const balance = computed(() => toTwoDecimals(store.getters.userInfo?.balance))
   const movements = usePagedList<BalanceLog>((page) => capitalApi.balanceLogs({ page: page ?? 1 }), { moreWaitMs: MORE_WAIT_MS })
 
   function openCashOut() {

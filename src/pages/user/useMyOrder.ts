@@ -58,7 +58,7 @@ export function useOrderSearch(currentStatus: () => number | undefined) {
   const asked: { status: number | undefined; search: string } = { status: undefined, search: '' }
   // Bumped by every new search and every clearing: an answer asked before is dropped.
   let round = 0
-  const fetch = (query: MissionQuery): Promise<ListBody<Mission>> => {
+  const fetch = (query: MissionQuery): Promise<ListBody<Mission> | undefined> => {
     const mine = round
     return missionApi.missionList(query).then((body) => (mine === round ? body : ({} as ListBody<Mission>)))
   }

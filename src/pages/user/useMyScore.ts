@@ -5,10 +5,10 @@ import { computed } from 'vue'
 import { userApi } from '@/api/user'
 import type { IntegralLog } from '@/api/records'
 import { navigateTo } from '@/platform/navigation'
+import { EVENTS } from '@/appEvents'
 import { useHandedRecord } from '@/platform/handedRecord'
 import { MORE_WAIT_MS, usePagedList } from './usePagedList'
 
-export const SCORE_EVENT = 'score'
 export const SCORE_EXPLANATION_PAGE = '/pages/user/isScore'
 
 /** A movement's change: "+5" above 0, as received otherwise. */
@@ -17,7 +17,7 @@ export function scoreChangeText(value: unknown): string {
 }
 
 export function useMyScore() {
-  const handed = useHandedRecord<{ msg?: unknown }>(SCORE_EVENT, { once: true })
+  const handed = useHandedRecord(EVENTS.score, { once: true })
   const arrived = computed(() => handed.value !== undefined)
   const score = computed(() => {
     const msg = handed.value?.msg

@@ -10,6 +10,7 @@ import { currentPage } from '@/platform/pageContext'
 import { useStore } from '@/store'
 import defaultAvatar from '@/static/img/avatar_default.svg'
 import { toast } from '@/utils/toast'
+import { EVENTS } from '@/appEvents'
 import { endSessionIfRefused } from '@/utils/uploadSession'
 
 type Store = ReturnType<typeof useStore>
@@ -56,7 +57,7 @@ export function useProfile(store: Store = useStore()) {
     { immediate: true },
   )
 
-  useHandedRecord<string>('avatar', { onRecord: (path) => (newAvatar.value = path) })
+  useHandedRecord(EVENTS.avatar, { onRecord: (path) => (newAvatar.value = path) })
 
   const shownAvatar = computed(() => newAvatar.value || info.value.avatar_url || defaultAvatar)
 

@@ -8,7 +8,7 @@ import { navigateTo, queryString } from '@/platform/navigation'
 import { useStore } from '@/store'
 import { offered, PAY_CARD, rechargeWay } from '@/utils/payWays'
 import { toast } from '@/utils/toast'
-import { usePayCheck } from '@/utils/usePayCheck'
+import { usePayCheck } from '@/pages/usePayCheck'
 import { RECHARGE_PAGE } from '../usePayPage'
 
 type Store = Pick<ReturnType<typeof useStore>, 'dispatch'>

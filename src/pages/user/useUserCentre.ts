@@ -2,13 +2,14 @@
 // every area, and customer service. The merchant is read again at every show.
 import { computed, ref } from 'vue'
 import { userApi } from '@/api/user'
-import type { AppConfig, MerchantCertification, UserInfo } from '@/api/records'
+import type { MerchantCertification, UserInfo } from '@/api/records'
 import { makePhoneCall } from '@/platform/device'
 import { navigateTo, navigateWith } from '@/platform/navigation'
 import { useStore } from '@/store'
 import defaultAvatar from '@/static/img/avatar_default.svg'
 import { formatHKD } from '@/utils/money'
 import { toast } from '@/utils/toast'
+import { EVENTS } from '@/appEvents'
 
 type Store = ReturnType<typeof useStore>
 
@@ -62,7 +63,7 @@ export function useUserCentre(store: Store = useStore()) {
   function chooseService(index: number) {
     serviceShown.value = false
     if (index === 0) {
-      const hotline = (store.getters.config as AppConfig | undefined)?.consumer_hotline
+      const hotline = store.getters.config?.consumer_hotline
       if (!hotline) toast('尚未配置客服電話')
       else makePhoneCall(hotline)
     } else {
@@ -72,7 +73,7 @@ export function useUserCentre(store: Store = useStore()) {
 
   /** The credit score screen, handed the score shown here. */
   function openScore() {
-    void navigateWith('/pages/user/myScore', 'score', { msg: info.value.integral })
+    void navigateWith('/pages/user/myScore', EVENTS.score, { msg: info.value.integral })
   }
 
   /** The certification read on load, which the first show then waits for. */
@@ -104,7 +105,7 @@ export function useUserCentre(store: Store = useStore()) {
     const reading = loading ?? store.dispatch('user/getCertification')
     loading = null
     void reading.then(showCertification)
-    const hotline = (store.getters.config as AppConfig | undefined)?.consumer_hotline
+    const hotline = store.getters.config?.consumer_hotline
     if (hotline === undefined || hotline === null) void store.dispatch('app/getConfig')
   }
 

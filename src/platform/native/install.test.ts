@@ -44,7 +44,7 @@ vi.mock('@capacitor/status-bar', async (original) => ({ ...(await original<objec
 vi.mock('capacitor-secure-storage-plugin', () => ({ SecureStoragePlugin: plugins.SecureStoragePlugin }))
 
 import { installNative } from './install'
-import { getToken } from '@/utils/auth'
+import { getToken, SESSION_KEYS } from '@/utils/auth'
 import { chooseImage, setNativeImagePicker } from '../media'
 import { getLocation, setNativePositionReader } from '../location'
 import { openURL, setNativeOutside } from '../device'
@@ -72,7 +72,7 @@ describe('installing the native side', () => {
   it('puts each plugin behind its service, the session read first', async () => {
     ;(globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true, getPlatform: () => 'android' }
     localStorage.setItem('cliAccessToken', 'plain')
-    await installNative('android')
+    await installNative('android', SESSION_KEYS)
     // The secure store's session wins; the stale plain copy is gone.
     expect(getToken()).toBe('from-keychain')
     expect(localStorage.getItem('cliAccessToken')).toBeNull()

@@ -1,6 +1,6 @@
 // Puts the phone's implementations behind the runtime's services. Loaded only inside the
-// phone apps (see start.ts); the session is read from secure storage before anything else,
-// since the start page and the first request depend on it.
+// phone apps (see start.ts); the secrets (the session) are read from secure storage before
+// anything else, since the start page and the first request depend on them.
 import { App } from '@capacitor/app'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Browser } from '@capacitor/browser'
@@ -11,7 +11,6 @@ import { Network } from '@capacitor/network'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar } from '@capacitor/status-bar'
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
-import { SESSION_KEYS } from '@/utils/auth'
 import { setNativeClipboard } from '../clipboard'
 import { setNativeOutside } from '../device'
 import { setNativePositionReader } from '../location'
@@ -31,8 +30,9 @@ import { nativePermissions } from './permissions'
 import { secureCopy } from './secureStorage'
 import { setUpStatusBar, statusBarText } from './statusBar'
 
-export async function installNative(system: 'android' | 'ios'): Promise<void> {
-  setSecretStorage(await secureCopy(SecureStoragePlugin, SESSION_KEYS))
+/** `secretKeys`: the storage keys kept in the Keychain / Keystore instead of plain storage. */
+export async function installNative(system: 'android' | 'ios', secretKeys: readonly string[]): Promise<void> {
+  setSecretStorage(await secureCopy(SecureStoragePlugin, secretKeys))
 
   setNativePositionReader(nativePositionReader(Geolocation))
   setNativeImagePicker(nativeImagePicker(Camera))

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startNativeShell } from './start'
 
+const KEYS = ['cliAccessToken', 'cliAccessTokenType']
+
 const setBridge = (bridge?: { isNativePlatform: () => boolean; getPlatform: () => string }) => {
   if (bridge) (globalThis as { Capacitor?: unknown }).Capacitor = bridge
   else delete (globalThis as { Capacitor?: unknown }).Capacitor
@@ -18,7 +20,7 @@ describe('the platform choice at start', () => {
   ])('loads nothing native in $case', ({ bridge }) => {
     setBridge(bridge)
     const load = vi.fn()
-    expect(startNativeShell(load)).toBeNull()
+    expect(startNativeShell(KEYS, load)).toBeNull()
     expect(load).not.toHaveBeenCalled()
   })
 
@@ -29,17 +31,17 @@ describe('the platform choice at start', () => {
       await Promise.resolve()
       order.push('installed')
     })
-    const started = startNativeShell(async () => ({ installNative }))
+    const started = startNativeShell(KEYS, async () => ({ installNative }))
     expect(started).not.toBeNull()
     await started!.then(() => order.push('resolved'))
-    expect(installNative).toHaveBeenCalledWith(system)
+    expect(installNative).toHaveBeenCalledWith(system, KEYS)
     expect(order).toEqual(['installed', 'resolved'])
   })
 
   it('starts the app anyway when the native side fails to load', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     setBridge({ isNativePlatform: () => true, getPlatform: () => 'android' })
-    await expect(startNativeShell(() => Promise.reject(new Error('chunk missing')))).resolves.toBeUndefined()
+    await expect(startNativeShell(KEYS, () => Promise.reject(new Error('chunk missing')))).resolves.toBeUndefined()
     expect(error).toHaveBeenCalledOnce()
   })
 })

@@ -3,13 +3,16 @@
 import { platform } from '../system'
 
 /**
- * Inside the phone apps: loads and installs the native services (session read from secure
- * storage first) and resolves once they are in place. In a browser: null, at once.
+ * Inside the phone apps: loads and installs the native services (the `secretKeys` read from
+ * secure storage first) and resolves once they are in place. In a browser: null, at once.
  */
-export function startNativeShell(load: () => Promise<typeof import('./install')> = () => import('./install')): Promise<void> | null {
+export function startNativeShell(
+  secretKeys: readonly string[],
+  load: () => Promise<typeof import('./install')> = () => import('./install'),
+): Promise<void> | null {
   const name = platform()
   if (name === 'web') return null
   return load()
-    .then((m) => m.installNative(name))
+    .then((m) => m.installNative(name, secretKeys))
     .catch((e) => console.error('[native] services not started', e))
 }

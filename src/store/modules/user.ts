@@ -76,6 +76,10 @@ export const user: Module<UserState, unknown> = {
       // A half-filled order does not outlive a logout: the next person at this phone may be someone else.
       await endSession({ keepMerchantStores: false }, { commit: (type, payload) => commit(type, payload, { root: true }) })
     },
+    /** The mirror takes the stored token again (inside the phone apps it is read after the store is made). */
+    syncToken({ commit }) {
+      commit('SET_TOKEN', getToken())
+    },
     resetToken({ commit }) {
       commit('SET_TOKEN', '')
       removeToken()

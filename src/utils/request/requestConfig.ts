@@ -3,7 +3,7 @@
 // into a body or a rejection, reports each failure once as a toast, and ends the session
 // on 401. Screens therefore only restore their own state on failure.
 import { baseUrl } from '@/api/config'
-import type { ResponseBody } from '@/api/records'
+import type { ResponseBody } from './responseBody'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { uploadFile, type UploadPart } from '@/platform/media'
 import { reportAnswer, reportNetworkFailure } from '@/platform/network'
@@ -126,7 +126,7 @@ function decode(text: string): unknown {
   return JSON.parse(text === '' ? '{}' : text)
 }
 
-function isRecord(v: unknown): v is Record<string, any> {
+function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
@@ -135,7 +135,7 @@ function sessionRefused(): Promise<void> {
   return session.sessionEnded(getToken() ? '狀態失效，請重新登錄' : undefined)
 }
 
-async function answerHandler(config: RequestConfig, status: number | undefined, text: string): Promise<any> {
+async function answerHandler(config: RequestConfig, status: number | undefined, text: string): Promise<unknown> {
   if (status === 200 || status === 204) {
     let body: unknown
     try {
@@ -144,9 +144,10 @@ async function answerHandler(config: RequestConfig, status: number | undefined, 
       throw { errMsg: 'request:fail the answer is not JSON' }
     }
     const refreshed = isRecord(body) && isRecord(body.meta) ? body.meta.refresh_token : undefined
-    if (isRecord(refreshed) && refreshed.access_token) {
+    if (isRecord(refreshed) && typeof refreshed.access_token === 'string' && refreshed.access_token) {
       setToken(refreshed.access_token)
-      setTokenType(refreshed.token_type)
+      // A refresh without a type keeps the one stored, rather than storing "undefined".
+      setTokenType(typeof refreshed.token_type === 'string' ? refreshed.token_type : getTokenType())
       session.tokenRefreshed(refreshed.access_token)
     }
     return body
@@ -154,7 +155,7 @@ async function answerHandler(config: RequestConfig, status: number | undefined, 
   let body: ResponseBody = {}
   try {
     const decoded = decode(text)
-    if (isRecord(decoded)) body = decoded
+    if (isRecord(decoded)) body = decoded as ResponseBody
   } catch {
     body = {}
   }
@@ -269,23 +270,31 @@ async function request(method: Method, path: string, data?: unknown, options: Re
   }
 }
 
-/** Resolves with the decoded body (nothing after a 401); rejects with an already-reported failure. */
+/**
+ * Resolves with the decoded body, taken to be the `T` the operation names, or with nothing
+ * after a 401 (the session has ended then); rejects with an already-reported failure.
+ */
 export const requestClient = {
-  get<T = any>(path: string, params?: Record<string, unknown>, options?: RequestOptions): Promise<T> {
-    return request('GET', path, params, options)
+  get<T = ResponseBody>(path: string, params?: Record<string, unknown>, options?: RequestOptions): Promise<T | undefined> {
+    return request('GET', path, params, options) as Promise<T | undefined>
   },
-  post<T = any>(path: string, body?: unknown, options?: RequestOptions): Promise<T> {
-    return request('POST', path, body, options)
+  post<T = ResponseBody>(path: string, body?: unknown, options?: RequestOptions): Promise<T | undefined> {
+    return request('POST', path, body, options) as Promise<T | undefined>
   },
-  put<T = any>(path: string, body?: unknown, options?: RequestOptions): Promise<T> {
-    return request('PUT', path, body, options)
+  put<T = ResponseBody>(path: string, body?: unknown, options?: RequestOptions): Promise<T | undefined> {
+    return request('PUT', path, body, options) as Promise<T | undefined>
   },
-  delete<T = any>(path: string, options?: RequestOptions): Promise<T> {
-    return request('DELETE', path, undefined, options)
+  delete<T = ResponseBody>(path: string, options?: RequestOptions): Promise<T | undefined> {
+    return request('DELETE', path, undefined, options) as Promise<T | undefined>
   },
   /** Multipart upload through the client (the size check applies here only). */
-  upload<T = any>(path: string, files: UploadFileSpec[], formData?: Record<string, string>, options?: RequestOptions): Promise<T> {
-    return request('FILE', path, formData, options, files)
+  upload<T = ResponseBody>(
+    path: string,
+    files: UploadFileSpec[],
+    formData?: Record<string, string>,
+    options?: RequestOptions,
+  ): Promise<T | undefined> {
+    return request('FILE', path, formData, options, files) as Promise<T | undefined>
   },
 }
 

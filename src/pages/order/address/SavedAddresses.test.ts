@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { HttpResponse } from 'msw'
 import type { Address } from '@/api/records'
-import { on } from '@/platform/events'
 import { getCurrentPages, navigateTo } from '@/platform/navigation'
 import { mountApp, openPage, signIn, top, topPath, useNetwork, watchToasts } from '@/test/screen'
+import { onAny } from '@/test/events'
 
 const net = useNetwork()
 
@@ -66,7 +66,7 @@ describe('saved addresses', () => {
     const list = [saved(1), saved(2)]
     serveList(list)
     const heard: Array<{ event: string; payload: unknown }> = []
-    for (const name of ['takeAddress', 'senderEvent', 'sendAddress', 'receiverEvent']) on(name, (payload) => heard.push({ event: name, payload }))
+    for (const name of ['takeAddress', 'senderEvent', 'sendAddress', 'receiverEvent']) onAny(name, (payload) => heard.push({ event: name, payload }))
     const w = await openList(side, query)
     expect(net.to('GET', 'm/address').map((r) => r.query)).toEqual([{ type: LISTS[side].type }])
     expect(blockTexts(w)[1]).toBe('地點2 2樓香港島 灣仔區 銅鑼灣聯絡人291234562')

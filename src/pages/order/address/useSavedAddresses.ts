@@ -4,24 +4,25 @@
 import { ref } from 'vue'
 import { addressApi } from '@/api/address'
 import type { Address } from '@/api/records'
-import { emit } from '@/platform/events'
-import { navigateBack, navigateWith } from '@/platform/navigation'
+import { EVENTS } from '@/appEvents'
+import { navigateBackWith } from '@/platform/handedRecord'
+import { navigateWith } from '@/platform/navigation'
 import { toast } from '@/utils/toast'
 
 export const SAVED_SIDES = {
   take: {
     type: 1,
-    takeEvent: 'takeAddress',
-    personEvent: 'senderEvent',
+    takeEvent: EVENTS.takeAddress,
+    personEvent: EVENTS.senderEvent,
     form: '/pages/order/address/takeAddress',
-    editEvent: 'oldTakeAddress',
+    editEvent: EVENTS.oldTakeAddress,
   },
   send: {
     type: 2,
-    takeEvent: 'sendAddress',
-    personEvent: 'receiverEvent',
+    takeEvent: EVENTS.sendAddress,
+    personEvent: EVENTS.receiverEvent,
     form: '/pages/order/address/sendAddress',
-    editEvent: 'oldSendAddress',
+    editEvent: EVENTS.oldSendAddress,
   },
 } as const
 
@@ -60,8 +61,7 @@ export function useSavedAddresses(sideName: SavedSide) {
   function choose(address: Address) {
     if (leaving) return
     leaving = true
-    emit(openerType.value ? side.personEvent : side.takeEvent, address)
-    void navigateBack()
+    void navigateBackWith(openerType.value ? side.personEvent : side.takeEvent, address)
   }
 
   function edit(address: Address) {

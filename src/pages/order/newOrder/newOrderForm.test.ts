@@ -19,6 +19,7 @@ import {
   until,
   type Received,
 } from './testing'
+import { emitAny } from '@/test/events'
 
 const net = useNetwork()
 
@@ -642,7 +643,7 @@ describe('records from the side screens', () => {
   ])('$event shows the address and sets $field', async ({ event, wrap, side, field }) => {
     const w = await openHome()
     const record = address(8, { line1: '海港城', line2: '3樓 301', district: '九龍 油尖旺區 尖沙咀', consignee: '陳小姐', phone: '91234567' })
-    emit(event, wrap ? { data: record } : record)
+    emitAny(event, wrap ? { data: record } : record)
     await settle()
     const body = form(w).findAll('.order-side__body')[side]
     expect(body.find('.order-side__main').text()).toBe('海港城 3樓 301')
@@ -685,7 +686,7 @@ describe('records from the side screens', () => {
     const incoming = { pickup: { 1: 'takeAddress', 4: 'senderWarehouse' }, delivery: { 1: 'sendAddress', 4: 'receiverWarehouse' } }[
       side as 'pickup' | 'delivery'
     ][id as 1 | 4]
-    emit(incoming, record)
+    emitAny(incoming, record)
     await settle()
     const opened = Date.now()
     await form(w).find(`[data-side="${side}"]`).trigger('click')

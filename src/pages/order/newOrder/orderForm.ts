@@ -1,17 +1,10 @@
 // The pending mission of the new-order form and the rules it is checked by: plain
 // functions, so they can be tested without mounting the screen.
 import type { FieldRule } from 'vant'
-import type { GoodsItem, Id, Mission, Money, PriceDetail, UserCoupon } from '@/api/records'
+import type { GoodsItem, Id, Mission, Money, PriceDetail, SelfPickupPoint, UserCoupon } from '@/api/records'
 import { formatHKD, readMoney } from '@/utils/money'
 
-/** A warehouse of the courier ZTO with the person who brings or collects the parcel there. */
-export interface SelfPickupPoint {
-  id: Id | ''
-  /** The warehouse's name. */
-  warehouse: string
-  consignee: string
-  mobile: string
-}
+export type { SelfPickupPoint }
 
 export interface WarehouseContact {
   id: Id | ''

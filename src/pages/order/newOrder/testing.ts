@@ -3,12 +3,12 @@
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import type { AdditionalFee, Address, GoodsItem, ShippingService, UserCoupon } from '@/api/records'
-import { on } from '@/platform/events'
 import { onLoad } from '@/platform/lifecycle'
 import { installPages } from '@/platform/navigation'
 import { pageEntries, pageLoaders } from '@/pages'
 import { mountApp, openPage, signIn, type useNetwork } from '@/test/screen'
 import type { SelfPickupPoint } from './orderForm'
+import { onAny } from '@/test/events'
 
 type Net = ReturnType<typeof useNetwork>
 
@@ -104,7 +104,7 @@ function sideScreen(path: string, events: string[], received: Received): Compone
     name: 'SideScreen',
     setup() {
       onLoad(() => {
-        for (const event of events) on(event, (payload) => received.push({ screen: path, event, payload, at: Date.now() }))
+        for (const event of events) onAny(event, (payload) => received.push({ screen: path, event, payload, at: Date.now() }))
       })
       return () => h('div', { class: 'side-screen', 'data-screen': path }, path)
     },

@@ -4,6 +4,7 @@ import { emit } from '@/platform/events'
 import { emptyMission } from './orderForm'
 import { useGoodsList } from './useGoodsList'
 import { goods } from './testing'
+import { emitAny } from '@/test/events'
 
 function list() {
   const mission = reactive(emptyMission())
@@ -45,7 +46,7 @@ describe('the goods list and the pending mission', () => {
     const { goodsDetails_Arr } = list()
     emit('goodsDetails', { hasGoods: true, goodsDetails: goods('一') })
     emit('goodsDetails', { hasGoods: true, goodsDetails: goods('二') })
-    emit('goodsMsg_2', payload)
+    emitAny('goodsMsg_2', payload)
     expect(goodsDetails_Arr.value.map((g) => g.name)).toEqual(becomes)
   })
 
@@ -54,7 +55,7 @@ describe('the goods list and the pending mission', () => {
     emit('goodsDetails', { hasGoods: true, goodsDetails: goods('一') })
     emit('goodsDetails', { hasGoods: true, goodsDetails: goods('二') })
     select(1)
-    emit('goodsDetails', { hasGoods: true })
+    emitAny('goodsDetails', { hasGoods: true })
     emit('goodsDetails', { hasGoods: true, goodsDetails: goods('三') })
     expect(goodsDetails_Arr.value.map((g) => g.name)).toEqual(['一', '二', '三'])
     expect(tags_index.value).toBe(1)

@@ -2,6 +2,7 @@
 // edits the very item it is handed, so its changes show here while it is open.
 import { ref } from 'vue'
 import type { GoodsItem } from '@/api/records'
+import { EVENTS } from '@/appEvents'
 import { on } from '@/platform/events'
 import { navigateTo, navigateWith, settled, topPage } from '@/platform/navigation'
 import { currentPage } from '@/platform/pageContext'
@@ -29,7 +30,7 @@ export function useGoodsList(mission: PendingMission) {
   function edit() {
     const item = goodsDetails_Arr.value[tags_index.value]
     if (!item) return
-    void navigateWith('/pages/order/goods', 'goodsMsg_1', { tags_index: tags_index.value, goodsDetails: item })
+    void navigateWith('/pages/order/goods', EVENTS.goodsMsg_1, { tags_index: tags_index.value, goodsDetails: item })
   }
 
   function select(index: number) {
@@ -72,8 +73,8 @@ export function useGoodsList(mission: PendingMission) {
 
   /** Subscribes to the goods screen's items; taken on load, the subscriptions end with the page. */
   function listen() {
-    on('goodsDetails', append)
-    on('goodsMsg_2', replace)
+    on(EVENTS.goodsDetails, append)
+    on(EVENTS.goodsMsg_2, replace)
   }
 
   return { goodsDetails_Arr, tags_index, add, edit, select, remove, listen }

@@ -255,7 +255,7 @@ export function useOrderDraft(parts: DraftParts, { store = useStore(), ask = sho
     stopWatching = watch(
       () => store.getters.userInfo?.id,
       (id) => {
-        if (id === undefined || id === null || id === '' || merchant) return
+        if (String(id ?? '') === '' || merchant) return
         stopWatching?.()
         void restoreFor(String(id))
       },

@@ -6,6 +6,7 @@ import { useCoupons } from './useCoupons'
 import { useCourierChoice } from './useCourierChoice'
 import { usePendingMission } from './usePendingMission'
 import { SERVICES, address, heldCoupon, point, settle } from './testing'
+import { emitAny } from '@/test/events'
 
 const net = useNetwork()
 
@@ -98,7 +99,7 @@ describe('records from the side screens', () => {
     emit('takeAddress', address(1))
     emit('sendAddress', address(2))
     const before = JSON.stringify(mission)
-    emit(event, payload)
+    emitAny(event, payload)
     expect(JSON.stringify(mission)).toBe(before)
     expect(pending.sidesReady.value).toBe(true)
   })

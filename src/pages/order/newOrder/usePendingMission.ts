@@ -4,6 +4,7 @@
 import { computed, reactive, ref } from 'vue'
 import { commonApi } from '@/api/common'
 import type { Address, ResponseBody, ShippingService } from '@/api/records'
+import { EVENTS } from '@/appEvents'
 import { on } from '@/platform/events'
 import { navigateTo, navigateWith } from '@/platform/navigation'
 import { emptyMission, isWarehouseService, takesNoCourier, type PendingMission, type SelfPickupPoint } from './orderForm'
@@ -40,13 +41,13 @@ export function usePendingMission() {
 
   /** Opens the side's form; a side already filled hands its record over as the form opens. */
   function openPickup() {
-    if (pointMode.value) void navigateWith('/pages/order/warehouse/sender', 'senderWarehouse_2', senderPoint.value ?? undefined)
-    else void navigateWith('/pages/order/address/takeAddress', 'address2', pickupAddress.value ?? undefined)
+    if (pointMode.value) void navigateWith('/pages/order/warehouse/sender', EVENTS.senderWarehouse_2, senderPoint.value ?? undefined)
+    else void navigateWith('/pages/order/address/takeAddress', EVENTS.address2, pickupAddress.value ?? undefined)
   }
 
   function openDelivery() {
-    if (pointMode.value) void navigateWith('/pages/order/warehouse/receiver', 'receiverWarehouse_2', receiverPoint.value ?? undefined)
-    else void navigateWith('/pages/order/address/sendAddress', 'address2', deliveryAddress.value ?? undefined)
+    if (pointMode.value) void navigateWith('/pages/order/warehouse/receiver', EVENTS.receiverWarehouse_2, receiverPoint.value ?? undefined)
+    else void navigateWith('/pages/order/address/sendAddress', EVENTS.address2, deliveryAddress.value ?? undefined)
   }
 
   /** The saved addresses of one side. */
@@ -119,12 +120,12 @@ export function usePendingMission() {
 
   /** Subscribes to the side screens' records; taken on load, the subscriptions end with the page. */
   function listen() {
-    on('takeAddress', takePickup)
-    on('newTakeAddress', (body?: ResponseBody<Address>) => takePickup(body?.data))
-    on('sendAddress', takeDelivery)
-    on('newSendAddress', (body?: ResponseBody<Address>) => takeDelivery(body?.data))
-    on('senderWarehouse', takeSender)
-    on('receiverWarehouse', takeReceiver)
+    on(EVENTS.takeAddress, takePickup)
+    on(EVENTS.newTakeAddress, (body?: ResponseBody<Address>) => takePickup(body?.data))
+    on(EVENTS.sendAddress, takeDelivery)
+    on(EVENTS.newSendAddress, (body?: ResponseBody<Address>) => takeDelivery(body?.data))
+    on(EVENTS.senderWarehouse, takeSender)
+    on(EVENTS.receiverWarehouse, takeReceiver)
   }
 
   return {

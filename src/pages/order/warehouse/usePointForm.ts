@@ -4,11 +4,12 @@
 // new-order form takes the point's contact only when "確定" hands it back.
 import { computed, ref } from 'vue'
 import type { FieldRule, FieldValidateTrigger } from 'vant'
-import type { Address, Warehouse } from '@/api/records'
-import { emit, on } from '@/platform/events'
-import { navigateBack, navigateTo } from '@/platform/navigation'
+import type { Address, SelfPickupPoint, Warehouse } from '@/api/records'
+import { EVENTS } from '@/appEvents'
+import { on } from '@/platform/events'
+import { navigateBackWith } from '@/platform/handedRecord'
+import { navigateTo } from '@/platform/navigation'
 import { phoneRules } from '@/utils/validators'
-import type { SelfPickupPoint } from '../newOrder/orderForm'
 
 export const POINT_SIDES = {
   sender: {
@@ -21,10 +22,10 @@ export const POINT_SIDES = {
     phonePlaceholder: '填寫寄貨人電話號碼',
     savedButton: '常用寄貨人',
     savedList: '/pages/order/address/commonAddress1?type=sender',
-    warehouseEvent: 'ztoWarehouses_1',
-    recordEvent: 'senderWarehouse_2',
-    personEvent: 'senderEvent',
-    doneEvent: 'senderWarehouse',
+    warehouseEvent: EVENTS.ztoWarehouses_1,
+    recordEvent: EVENTS.senderWarehouse_2,
+    personEvent: EVENTS.senderEvent,
+    doneEvent: EVENTS.senderWarehouse,
   },
   receiver: {
     title: '填寫收貨人信息',
@@ -36,10 +37,10 @@ export const POINT_SIDES = {
     phonePlaceholder: '填寫收貨人電話號碼',
     savedButton: '常用收貨人',
     savedList: '/pages/order/address/commonAddress2?type=receiver',
-    warehouseEvent: 'ztoWarehouses_2',
-    recordEvent: 'receiverWarehouse_2',
-    personEvent: 'receiverEvent',
-    doneEvent: 'receiverWarehouse',
+    warehouseEvent: EVENTS.ztoWarehouses_2,
+    recordEvent: EVENTS.receiverWarehouse_2,
+    personEvent: EVENTS.receiverEvent,
+    doneEvent: EVENTS.receiverWarehouse,
   },
 } as const
 
@@ -99,8 +100,7 @@ export function usePointForm(sideName: PointSide, options: PointFormOptions) {
     }
     if (done) return
     done = true
-    emit(side.doneEvent, point.value)
-    void navigateBack()
+    void navigateBackWith(side.doneEvent, point.value)
   }
 
   return { side, point, filled, listen, openSearch, openSaved, confirm }

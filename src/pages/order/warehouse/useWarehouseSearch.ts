@@ -3,8 +3,8 @@
 import { ref, shallowRef } from 'vue'
 import { commonApi } from '@/api/common'
 import type { Warehouse } from '@/api/records'
-import { emit } from '@/platform/events'
-import { navigateBack } from '@/platform/navigation'
+import { EVENTS } from '@/appEvents'
+import { navigateBackWith } from '@/platform/handedRecord'
 import { getPermission } from '@/utils/permission'
 
 export const SEARCHED_FIELDS = ['name', 'province', 'city', 'group_name', 'region', 'zto_code'] as const
@@ -58,8 +58,7 @@ export function useWarehouseSearch() {
   function choose(w: Warehouse) {
     if (chosen) return
     chosen = true
-    emit(openerId === '1' ? 'ztoWarehouses_1' : 'ztoWarehouses_2', w)
-    void navigateBack()
+    void navigateBackWith(openerId === '1' ? EVENTS.ztoWarehouses_1 : EVENTS.ztoWarehouses_2, w)
   }
 
   return { list, keyword, searched, search, start, choose }

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { toRaw } from 'vue'
 import type { Warehouse } from '@/api/records'
-import { emit, on } from '@/platform/events'
+import { emit, on, type EventName, type EventPayloads } from '@/platform/events'
 import { getCurrentPages, navigateTo, navigateWith } from '@/platform/navigation'
 import { mountApp, openPage, signIn, top, topPath, useNetwork } from '@/test/screen'
 import { matchWarehouses } from './useWarehouseSearch'
 import type { SelfPickupPoint } from '../newOrder/orderForm'
+import { onAny } from '@/test/events'
 
 const net = useNetwork()
 
@@ -60,7 +61,7 @@ function browserLocation(state: 'granted' | 'denied') {
 }
 
 /** A screen opened over another one, so it has somewhere to go back to. */
-async function openOver(url: string, hand?: { event: string; payload: unknown }) {
+async function openOver<K extends EventName>(url: string, hand?: { event: K; payload: EventPayloads[K] }) {
   const w = mountApp()
   await openPage('/pages/order/receivingCode')
   await (hand ? navigateWith(url, hand.event, hand.payload) : navigateTo(url))
@@ -114,7 +115,7 @@ describe('warehouse search', () => {
   ])('opened with id $id, a tapped point goes back by $event only', async ({ id, event }) => {
     browserLocation('granted')
     const heard: string[] = []
-    for (const name of ['ztoWarehouses_1', 'ztoWarehouses_2']) on(name, (w: Warehouse) => heard.push(`${name}:${w.id}`))
+    for (const name of ['ztoWarehouses_1', 'ztoWarehouses_2']) onAny(name, (w) => heard.push(`${name}:${(w as Warehouse).id}`))
     const w = await openOver(`/pages/order/warehouse/warehouseSearch?id=${id}`)
     const row = rows(w)[2].element as HTMLElement
     row.click()

@@ -12,7 +12,7 @@ import icoBoc from '@/static/img/ico_boc.png'
 import icoCcb from '@/static/img/ico_ccb.png'
 import icoIcbc from '@/static/img/ico_icbc.png'
 import { toast } from '@/utils/toast'
-import { BANK_CARD_CHANGED, type BankCardChange } from './bankCardEvent'
+import { EVENTS, type BankCardChange } from '@/appEvents'
 
 export interface Bank {
   /** Shown, and sent as `bank_name`. */
@@ -100,7 +100,7 @@ export function useBankCard() {
     form.owner = ''
     form.card_number = ''
     form.bank_name = ''
-    emit(BANK_CARD_CHANGED, { ...boundCard } satisfies BankCardChange)
+    emit(EVENTS.bankCardChanged, { ...boundCard } satisfies BankCardChange)
   }
 
   /** "確認" of the unbind popup: the form comes back only once the server has removed the card. */
@@ -121,7 +121,7 @@ export function useBankCard() {
     boundCard.bank_name = ''
     boundCard.card_number = ''
     toast('操作成功')
-    emit(BANK_CARD_CHANGED, {} satisfies BankCardChange)
+    emit(EVENTS.bankCardChanged, {} satisfies BankCardChange)
   }
 
   return { bound, boundCard, form, showBanks, showUnbind, binding, unbinding, canBind, load, openBanks, chooseBank, confirmBank, bind, unbind }

@@ -8,7 +8,7 @@ import type { AppConfig, BankCard, UserInfo } from '@/api/records'
 import { on } from '@/platform/events'
 import { navigateTo } from '@/platform/navigation'
 import { useStore } from '@/store'
-import { BANK_CARD_CHANGED, type BankCardChange } from './bankCardEvent'
+import { EVENTS, type BankCardChange } from '@/appEvents'
 
 type Store = Pick<ReturnType<typeof useStore>, 'getters' | 'dispatch'>
 
@@ -29,8 +29,8 @@ export function useCashOut(store: Store = useStore()) {
   const bankCard = shallowRef<Partial<BankCard> | null>(null)
   const bound = computed(() => !!bankCard.value?.card_number)
   const notes = computed(() => {
-    const info = (store.getters.userInfo ?? {}) as UserInfo
-    const config = (store.getters.config ?? {}) as AppConfig
+    const info: UserInfo = store.getters.userInfo ?? {}
+    const config: AppConfig = store.getters.config ?? {}
     return [
       `• 賬戶可提現HK$${asReceived(info.balance)}`,
       `• 每次提現不能少於HK$${asReceived(config.min_withdrawal_amount)}`,
@@ -49,9 +49,9 @@ export function useCashOut(store: Store = useStore()) {
       },
       () => undefined, // reported; the line invites binding
     )
-    const min = (store.getters.config as AppConfig | undefined)?.min_withdrawal_amount
+    const min = store.getters.config?.min_withdrawal_amount
     if (min === undefined || min === null) void store.dispatch('app/getConfig')
-    on(BANK_CARD_CHANGED, (card: BankCardChange) => {
+    on(EVENTS.bankCardChanged, (card: BankCardChange) => {
       bankCard.value = card
     })
   }

@@ -4,8 +4,8 @@
 import { computed, reactive, ref } from 'vue'
 import type { FieldRule, FieldValidateTrigger } from 'vant'
 import { userApi } from '@/api/user'
-import type { EmailCodeStep } from '@/pages/register/EmailCodeForm.vue'
 import { passwordFits } from '@/pages/register/registration'
+import { EVENTS } from '@/appEvents'
 import { useHandedRecord } from '@/platform/handedRecord'
 import { useStore } from '@/store'
 import { endSession } from '@/store/session'
@@ -26,7 +26,7 @@ export function useNewPassword(store: Store = useStore()) {
   const submitting = ref(false)
 
   // Without step 1's address and code (opened by its path) there is nothing to send them with.
-  useHandedRecord<EmailCodeStep>('emailMsg', {
+  useHandedRecord(EVENTS.emailMsg, {
     missingMessage: '請重新獲取驗證碼',
     onRecord: (step) => {
       form.email = step.mailbox

@@ -5,7 +5,7 @@ import { computed, shallowRef } from 'vue'
 import { missionApi } from '@/api/mission'
 import type { Id } from '@/api/records'
 import { onShow } from '@/platform/lifecycle'
-import { toast } from './toast'
+import { toast } from '@/utils/toast'
 
 export interface PayCheckOptions {
   /** Reloads what a payment changes (the mission, the merchant's balance). */

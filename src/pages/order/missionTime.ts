@@ -1,7 +1,7 @@
 // Elapsed and overdue texts of accepted missions, counted from the courier's acceptance
 // against the delivery service's time limit.
 import type { Mission } from '@/api/records'
-import { parseServerTime } from './formatTime'
+import { parseServerTime } from '@/utils/formatTime'
 
 const HOUR_MS = 3_600_000
 const MINUTE_MS = 60_000
