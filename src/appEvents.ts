@@ -91,6 +91,7 @@ export interface AppEventPayloads {
   score: ScoreShown
   business: BusinessPayload
   companyInfo: CompanyInfoPayload
+  // The bank card screen tells the cash-out screen beneath it when the bound card changes.
   bankCardChanged: BankCardChange
 }
 

@@ -5,6 +5,7 @@ import { watch } from 'vue'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { setupServer } from 'msw/node'
 import { http, HttpResponse, type HttpResponseResolver } from 'msw'
+import NavBar from '@/components/NavBar.vue'
 import PageHost from '@/platform/PageHost.vue'
 import { currentToast } from '@/platform/feedback'
 import { installPages, reLaunch, navigateTo, topPage as topRecord } from '@/platform/navigation'
@@ -90,7 +91,7 @@ enableAutoUnmount(afterEach)
 export function mountApp(): VueWrapper {
   installPages(pageEntries, pageLoaders)
   setSessionHooks(sessionHooks(store))
-  return mount(PageHost, { global: { plugins: [store] }, attachTo: document.body })
+  return mount(PageHost, { props: { systemBar: NavBar }, global: { plugins: [store] }, attachTo: document.body })
 }
 
 /** Opens the app at a page (the stack starts with it alone) and waits until it has loaded. */

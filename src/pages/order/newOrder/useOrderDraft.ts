@@ -212,7 +212,8 @@ export function useOrderDraft(parts: DraftParts, { store = useStore(), ask = sho
     clearTimeout(timer)
     timer = undefined
     if (!ready || finished || !merchant || (page && topPage() !== page)) return
-    // The session ended (the merchant is gone from the store): nothing more is kept.
+    // The session ended (the merchant is gone from the store): nothing more is written; what
+    // was kept waits for the merchant's next sign-in, unless it was a logout.
     if (String(store.getters.userInfo?.id ?? '') !== merchant) return
     const now = current.value
     if (now === written) return
