@@ -14,6 +14,7 @@ import { setMapServer } from './platform/mapServer'
 import { baseUrl } from './api/config'
 import { startRuntime } from './platform/runtime'
 import { sessionHooks, store } from './store'
+import { followSessionAcrossTabs } from './store/sessionTabs'
 import { setSessionHooks } from './utils/request/requestConfig'
 import { toast } from './utils/toast'
 import { startTarget } from './pages/login/startPages.vue'
@@ -50,6 +51,7 @@ function start() {
   // store's session in step (a refreshed token, a session the server ended).
   app.use(store)
   setSessionHooks(sessionHooks(store))
+  followSessionAcrossTabs(store)
   app.config.globalProperties.$toast = toast
 
   // 5. The runtime's own short messages: its exit prompt in traditional characters.

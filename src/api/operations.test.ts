@@ -7,6 +7,7 @@ import { keepFile } from '@/platform/media'
 import { getCurrentPages, installPages } from '@/platform/navigation'
 import { store } from '@/store'
 import { addressApi, bankCardApi, capitalApi, certificationApi, commonApi, missionApi, userApi } from '@/api'
+import { SessionRefused } from '@/api/upload'
 import type { Address } from './records'
 
 const BASE = 'http://app.test/'
@@ -375,7 +376,8 @@ describe('uploads', () => {
     },
     { name: '500: rejects with the decoded body', status: 500, text: '{"message":"上傳失敗"}', rejected: { message: '上傳失敗' } },
     { name: 'an answer that is not JSON: rejects with the text', status: 502, text: '<html>Bad Gateway</html>', rejected: '<html>Bad Gateway</html>' },
-    { name: '401: rejects, the session stays', status: 401, text: '{"message":"Unauthenticated."}', rejected: { message: 'Unauthenticated.' } },
+    // The calling screen ends the session; the upload itself leaves it as it is.
+    { name: '401: rejects as a refused session, the session stays', status: 401, text: '{"message":"Unauthenticated."}', rejected: new SessionRefused({ message: 'Unauthenticated.' }) },
   ])('answer $name, and nothing shown', async ({ status, text, resolved, rejected }) => {
     installPages([{ path: '/pages/login/login', bar: 'own', title: '', textColor: 'black' }], { '/pages/login/login': async () => ({ render: () => null }) })
     store.commit('user/SET_TOKEN', TOKEN)

@@ -8,7 +8,20 @@ import type { ResponseBody } from './records'
 
 export type UploadFilePart = UploadPart
 
-/** Resolves with the decoded body on 200; rejects with the decoded body otherwise, or with the answer as received when it is not JSON. */
+/** An upload answered 401: the session is over, and the calling screen ends it. */
+export class SessionRefused extends Error {
+  constructor(readonly body: unknown) {
+    super('session refused')
+    this.name = 'SessionRefused'
+  }
+}
+
+export const isSessionRefused = (failure: unknown): failure is SessionRefused => failure instanceof SessionRefused
+
+/**
+ * Resolves with the decoded body on 200; rejects with `SessionRefused` on 401, with the decoded
+ * body otherwise, or with the answer as received when it is not JSON.
+ */
 export async function multipartUpload<T = ResponseBody>(
   path: string,
   files: UploadFilePart[],
@@ -24,8 +37,10 @@ export async function multipartUpload<T = ResponseBody>(
   try {
     body = JSON.parse(res.data)
   } catch {
+    if (res.statusCode === 401) throw new SessionRefused(res.data)
     throw res.data
   }
+  if (res.statusCode === 401) throw new SessionRefused(body)
   if (res.statusCode === 200) return body as T
   throw body
 }

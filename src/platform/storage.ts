@@ -35,3 +35,17 @@ export function setStorageJSON(key: string, value: unknown): void {
 export function clearStorage(): void {
   backend().clear()
 }
+
+/**
+ * Calls `listener` with the key another window of this app changed in the shared storage
+ * (null when it was cleared); changes made here are not reported. Answers the unsubscribe.
+ */
+export function onStorageChange(listener: (key: string | null) => void): () => void {
+  const target = globalThis as unknown as Partial<Pick<Window, 'addEventListener' | 'removeEventListener'>>
+  if (typeof target.addEventListener !== 'function') return () => undefined
+  const handle = (event: StorageEvent) => {
+    if (!event.storageArea || event.storageArea === backend()) listener(event.key)
+  }
+  target.addEventListener('storage', handle)
+  return () => target.removeEventListener?.('storage', handle)
+}

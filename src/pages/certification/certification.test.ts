@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { HttpResponse } from 'msw'
-import { installPages } from '@/platform/navigation'
+import { emit } from '@/platform/events'
+import { installPages, resetNavigation } from '@/platform/navigation'
 import { pageEntries, pageLoaders } from '@/pages'
 import { store } from '@/store'
 import { mountApp, openPage, signIn, top, topPath, useNetwork, watchToasts } from '@/test/screen'
@@ -98,6 +99,19 @@ describe('certification entry with its two data screens', () => {
   })
 
   it.each([
+    { screen: 'papers', field: '請輸入公司名稱', max: 100 },
+    { screen: 'papers', field: '請輸入商業登記證上的BR號碼', max: 20 },
+    { screen: 'company', field: '請輸入公司名稱', max: 100 },
+    { screen: 'company', field: '請輸入詳細地址', max: 200 },
+    { screen: 'company', field: '請輸入聯絡人姓名', max: 50 },
+  ])('$field on the $screen screen takes at most the $max characters the server keeps', async ({ screen, field: placeholder, max }) => {
+    const w = mountApp()
+    await openPage(`/pages/certification/${screen}`)
+    await field(w, placeholder).setValue('8'.repeat(max + 5))
+    expect((field(w, placeholder).element as HTMLInputElement).value).toHaveLength(max)
+  })
+
+  it.each([
     { typed: '', message: '請輸入電話號碼' },
     { typed: '7123', message: '請輸入正確的電話號碼' },
     { typed: '71234567', message: '請輸入正確的電話號碼' },
@@ -115,6 +129,52 @@ describe('certification entry with its two data screens', () => {
     await phone.trigger('blur')
     await settle()
     expect(errorsShown(w)).toEqual(message ? [message] : [])
+  })
+})
+
+describe('typed fields across a reload', () => {
+  /** The page loaded afresh, as after a reload: the stack and the screen start again. */
+  async function reload(w: W, path: string) {
+    w.unmount()
+    resetNavigation()
+    const again = mountApp()
+    await openPage(path)
+    return again
+  }
+  const value = (w: W, placeholder: string) => (field(w, placeholder).element as HTMLInputElement).value
+
+  it('the two data screens keep what was typed for this merchant only', async () => {
+    let w = mountApp()
+    await openPage('/pages/certification/papers')
+    await field(w, '請輸入公司名稱').setValue('甲公司')
+    await field(w, '請輸入商業登記證上的BR號碼').setValue('12345678')
+    w = await reload(w, '/pages/certification/papers')
+    expect([value(w, '請輸入公司名稱'), value(w, '請輸入商業登記證上的BR號碼')]).toEqual(['甲公司', '12345678'])
+
+    await openPage('/pages/certification/company')
+    await field(w, '請輸入詳細地址').setValue('旺角彌敦道 600 號')
+    await field(w, '請輸入聯絡人電話').setValue('61234567')
+    w = await reload(w, '/pages/certification/company')
+    expect([value(w, '請輸入詳細地址'), value(w, '請輸入聯絡人電話')]).toEqual(['旺角彌敦道 600 號', '61234567'])
+
+    signIn({ id: 8, nickname: '乙店' })
+    w = await reload(w, '/pages/certification/papers')
+    expect(value(w, '請輸入公司名稱')).toBe('')
+  })
+
+  it('the entry screen keeps what was confirmed, and asks for the photo again', async () => {
+    const toasts = watchToasts()
+    let w = mountApp()
+    await openPage(ENTRY)
+    emit('business', { msg: '待審核', flag: true, form: { company: '甲公司', number: '12345678' }, photo: { path: 'blob:br', size: 10, name: 'br.jpg', type: 'image/jpeg' } })
+    emit('companyInfo', { msg: '待審核', flag: true, form: { company: '甲公司', adr: '旺角', name: '李小姐', mobile: '61234567' } })
+    await settle()
+    w = await reload(w, ENTRY)
+    expect([cellValue(w, '商業登記證'), cellValue(w, '公司資料')]).toEqual(['待審核', '待審核'])
+    await button(w, '提交')!.trigger('click')
+    await settle()
+    expect(toasts.map((t) => t.title)).toEqual(['請上傳商業登記證'])
+    expect(net.requests).toEqual([])
   })
 })
 

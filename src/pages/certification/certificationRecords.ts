@@ -14,6 +14,17 @@ const TRIGGERS: FieldValidateTrigger[] = ['onChange', 'onBlur']
 /** A required field's rule, checked on each change and when the field is left. */
 export const required = (message: string): FieldRule[] => [{ required: true, message, trigger: TRIGGERS }]
 
+/** The text fields among `keys` of a kept record: anything else there (older or damaged) is left out. */
+export function pickText<K extends string>(kept: unknown, keys: readonly K[]): Partial<Record<K, string>> {
+  const picked: Partial<Record<K, string>> = {}
+  if (!kept || typeof kept !== 'object') return picked
+  for (const key of keys) {
+    const value = (kept as Record<string, unknown>)[key]
+    if (typeof value === 'string') picked[key] = value
+  }
+  return picked
+}
+
 /** The first and the last four characters around "****"; a short number shows them overlapping. */
 export function maskBrNumber(text: string | undefined): string {
   if (!text) return ''

@@ -127,6 +127,26 @@ describe('the pending request', () => {
 })
 
 describe('"提交"', () => {
+  it('keeps what was confirmed for the merchant through a refusal and forgets it once sent', async () => {
+    let fail = true
+    uploads(() => (fail ? HttpResponse.json({ message: '認證審核中' }, { status: 422 }) : HttpResponse.json({ message: '提交成功' })))
+    const { store, submit } = request()
+    store.commit('user/SET_USERINFO', { id: 7 })
+    emit('business', business('甲公司', '12345678', picture('br.jpg')))
+    emit('companyInfo', companyInfo('甲公司'))
+    const kept = () => JSON.parse(localStorage.getItem('certificationDrafts') ?? 'null')
+    await eventually(() => kept()?.['7']?.request?.number === '12345678')
+    expect(kept()['7'].request).toMatchObject({ papersConfirmed: true, companyConfirmed: true, company: '甲公司', mobile: '61234567' })
+    // A photo on the phone is not kept.
+    expect(JSON.stringify(kept())).not.toContain('blob:')
+    await submit()
+    expect(kept()['7'].request.number).toBe('12345678')
+    fail = false
+    await submit()
+    await eventually(() => topPath() === '/pages/certification/certificationSubmit')
+    expect(localStorage.getItem('certificationDrafts')).toBeNull()
+  })
+
   it('sends once under the loading indicator, refreshes the certification and opens the result', async () => {
     let answer!: () => void
     const sent = uploads(async () => {
@@ -147,6 +167,20 @@ describe('"提交"', () => {
     expect(sent).toHaveLength(1)
     expect(loadingShown.value).toBeNull()
     await eventually(() => store.getters.certification.status === 2)
+  })
+
+  it('an upload answered 401 ends the session at the login screen with "狀態失效，請重新登錄"', async () => {
+    uploads(() => HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 }))
+    const toasts = watchToasts()
+    const { submit } = request()
+    emit('business', business('甲公司', '12345678', picture('br.jpg')))
+    emit('companyInfo', companyInfo('甲公司'))
+    await submit()
+    await eventually(() => toasts.length > 0)
+    expect(topPath()).toBe('/pages/login/login')
+    expect(toasts.map((t) => t.title)).toEqual(['狀態失效，請重新登錄'])
+    expect(localStorage.getItem('cliAccessToken')).toBeNull()
+    expect(loadingShown.value).toBeNull()
   })
 
   it.each([

@@ -9,7 +9,9 @@ import type { ChosenFile } from '@/platform/media'
 import { navigateTo } from '@/platform/navigation'
 import { useStore } from '@/store'
 import { toast } from '@/utils/toast'
-import { NOT_CERTIFIED, failureMessage, type BusinessPayload, type CompanyInfoPayload } from './certificationRecords'
+import { endSessionIfRefused } from '@/utils/uploadSession'
+import { useMerchantDraft } from '@/utils/useMerchantDraft'
+import { AWAITING_REVIEW, NOT_CERTIFIED, failureMessage, pickText, type BusinessPayload, type CompanyInfoPayload } from './certificationRecords'
 import { EVENTS } from '@/appEvents'
 
 export interface PendingRequest {
@@ -20,6 +22,11 @@ export interface PendingRequest {
   name: string
   mobile: string
 }
+
+const TEXT_FIELDS = ['company', 'number', 'adr', 'name', 'mobile'] as const
+
+/** The pending request as kept for a reload: what was confirmed, and its texts. */
+type KeptRequest = { papersConfirmed: boolean; companyConfirmed: boolean } & Partial<Record<(typeof TEXT_FIELDS)[number], string>>
 
 function merge<K extends keyof PendingRequest>(target: PendingRequest, source: unknown, keys: readonly K[]) {
   if (!source || typeof source !== 'object') return
@@ -55,10 +62,27 @@ export function useCertificationRequest(store: Store<unknown> = useStore()) {
     merge(form, payload.form, ['company', 'adr', 'name', 'mobile'] as const)
   }
 
+  // What the two screens confirmed comes back after a reload until it is sent; the photo
+  // does not, so "提交" then asks for it again.
+  const draft = useMerchantDraft<KeptRequest>(
+    'certificationDrafts',
+    'request',
+    {
+      fields: () => ({ papersConfirmed: papers.confirmed, companyConfirmed: company.confirmed, ...pickText(form, TEXT_FIELDS) }),
+      apply(kept) {
+        if (kept.papersConfirmed === true) Object.assign(papers, { text: AWAITING_REVIEW, confirmed: true })
+        if (kept.companyConfirmed === true) Object.assign(company, { text: AWAITING_REVIEW, confirmed: true })
+        Object.assign(form, pickText(kept, TEXT_FIELDS))
+      },
+    },
+    store,
+  )
+
   /** From the screen's load hook: the subscriptions end when the screen unloads. */
   function listen() {
     on(EVENTS.business, takeBusiness)
     on(EVENTS.companyInfo, takeCompanyInfo)
+    draft.start()
   }
 
   async function submit() {
@@ -79,6 +103,7 @@ export function useCertificationRequest(store: Store<unknown> = useStore()) {
         phone: form.mobile,
       })
     } catch (failure) {
+      if (endSessionIfRefused(failure)) return
       // The pending request stays as it is, for another "提交".
       toast(failureMessage(failure) || '提交失敗')
       return
@@ -86,6 +111,7 @@ export function useCertificationRequest(store: Store<unknown> = useStore()) {
       hideLoading()
       submitting.value = false
     }
+    draft.remove()
     void store.dispatch('user/getCertification')
     void navigateTo('/pages/certification/certificationSubmit')
   }

@@ -2,8 +2,9 @@
 // entry screen on "確定".
 import { computed, reactive } from 'vue'
 import { navigateBackWith } from '@/platform/handedRecord'
+import { useMerchantDraft } from '@/utils/useMerchantDraft'
 import { phoneRules } from '@/utils/validators'
-import { AWAITING_REVIEW, required, type CompanyFields, type CompanyInfoPayload } from './certificationRecords'
+import { AWAITING_REVIEW, pickText, required, type CompanyFields, type CompanyInfoPayload } from './certificationRecords'
 import { EVENTS } from '@/appEvents'
 
 export const COMPANY_RULES = {
@@ -17,6 +18,12 @@ export function useCompanyForm() {
   const form = reactive<CompanyFields>({ company: '', adr: '', name: '', mobile: '' })
 
   const complete = computed(() => form.company !== '' && form.adr !== '' && form.name !== '' && form.mobile !== '')
+
+  // What was typed comes back after a reload until the certification is sent.
+  useMerchantDraft<CompanyFields>('certificationDrafts', 'company', {
+    fields: () => ({ ...form }),
+    apply: (kept) => Object.assign(form, pickText(kept, ['company', 'adr', 'name', 'mobile'])),
+  }).start()
 
   // The rules are not run again here: the platform checks the request when it is sent.
   function confirm() {

@@ -4,8 +4,9 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { navigateBackWith } from '@/platform/handedRecord'
 import { chooseImage, type ChosenFile } from '@/platform/media'
 import { requestPermission } from '@/utils/permission'
+import { useMerchantDraft } from '@/utils/useMerchantDraft'
 import { toast } from '@/utils/toast'
-import { AWAITING_REVIEW, required, type BusinessPayload, type PapersFields } from './certificationRecords'
+import { AWAITING_REVIEW, pickText, required, type BusinessPayload, type PapersFields } from './certificationRecords'
 import { EVENTS } from '@/appEvents'
 
 export const PAPERS_RULES = {
@@ -21,6 +22,12 @@ export function usePapersForm() {
   const sheetShown = ref(false)
 
   const complete = computed(() => form.company !== '' && form.number !== '')
+
+  // What was typed comes back after a reload until the certification is sent; the photo does not.
+  useMerchantDraft<PapersFields>('certificationDrafts', 'papers', {
+    fields: () => ({ company: form.company, number: form.number }),
+    apply: (kept) => Object.assign(form, pickText(kept, ['company', 'number'])),
+  }).start()
 
   /** "拍攝" (index 0) or "從手機相冊選擇" (index 1); a refusal, a cancel or a failed pick keeps the photo. */
   async function pick(fromAlbum: boolean) {

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { API, mountApp, openPage, signIn, top, topPath, useNetwork, watchToasts } from '@/test/screen'
 import { emit, on } from '@/platform/events'
 import { loadingShown } from '@/platform/feedback'
 import { pickFiles, setFilePicker } from '@/platform/media'
-import { navigateTo } from '@/platform/navigation'
+import { navigateTo, resetNavigation } from '@/platform/navigation'
 import type { GoodsItem } from '@/api/records'
 
 const net = useNetwork()
@@ -121,9 +121,35 @@ describe('goods screen: add mode', () => {
     await flushPromises()
     expect(got.added[0].goodsDetails).toMatchObject({ tag: 6, tag_name: '數碼', name: '手機', quantity: '2', goods_value: 1234, remark: '易碎', weight: 1.1 })
   })
+
+  it.each([
+    { field: '貨物名稱', typed: '貨'.repeat(60), max: 50 },
+    { field: '貨物數量', typed: '1'.repeat(25), max: 20 },
+    { field: '詳細描述貨物', typed: '易'.repeat(210), max: 200 },
+  ])('$field takes at most the $max characters the server keeps', async ({ field: placeholder, typed, max }) => {
+    const w = await openGoods()
+    await field(w, placeholder).setValue(typed)
+    expect((field(w, placeholder).element as HTMLInputElement).value).toBe(typed.slice(0, max))
+  })
 })
 
 describe('goods screen: photo', () => {
+  it('an upload answered 401 ends the session at the login screen with "狀態失效，請重新登錄", not a retry prompt', async () => {
+    uploads(() => HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 }))
+    chooser([photo()])
+    const toasts = watchToasts()
+    const got = listen()
+    const w = await openGoods()
+    await pickPhoto(w)
+    await field(w, '貨物名稱').setValue('蛋糕')
+    await ok(w).trigger('click')
+    await vi.waitFor(() => expect(toasts.map((t) => t.title)).toEqual(['狀態失效，請重新登錄']))
+    expect(topPath()).toBe('/pages/login/login')
+    expect(localStorage.getItem('cliAccessToken')).toBeNull()
+    expect(got.added).toEqual([])
+    expect(loadingShown.value).toBeNull()
+  })
+
   it('waits for the upload of the chosen photo and hands the item back with its image_id', async () => {
     let answer!: (r: Response) => void
     const parts = uploads(() => new Promise<Response>((r) => (answer = r)))
@@ -244,5 +270,55 @@ describe('goods screen: change mode', () => {
     expect(got.changed[0].tags_index).toBe(2)
     expect(got.changed[0].goodsDetails).toBe(item)
     expect(item).toMatchObject({ name: '感冒藥', tag: 2, tag_name: '食品', image_id: 12 })
+  })
+})
+
+describe('goods screen: typed fields across a reload', () => {
+  /** The page is loaded afresh, as after a reload: the stack and the screen start again. */
+  async function reload(w: W) {
+    w.unmount()
+    resetNavigation()
+    return openGoods()
+  }
+
+  it('come back for the same merchant without the photo, stay apart from another merchant, and go once handed to the order', async () => {
+    chooser([photo()])
+    let w = await openGoods()
+    await top(w).findAll('button.goods__type')[1].trigger('click')
+    await field(w, '貨物名稱').setValue('蛋糕')
+    await field(w, '詳細描述貨物').setValue('易碎')
+    await pickPhoto(w)
+    expect(top(w).findAll('.goods__photo img')).toHaveLength(1)
+
+    w = await reload(w)
+    expect((field(w, '貨物名稱').element as HTMLInputElement).value).toBe('蛋糕')
+    expect((field(w, '詳細描述貨物').element as HTMLInputElement).value).toBe('易碎')
+    expect(top(w).find('.goods__type--chosen').text()).toBe('食品')
+    // The photo existed only on the phone: it is asked for again.
+    expect(top(w).findAll('.goods__photo img')).toHaveLength(0)
+    expect(top(w).find('button.goods__add').exists()).toBe(true)
+
+    signIn({ id: 8, nickname: '乙店' })
+    w = await reload(w)
+    expect((field(w, '貨物名稱').element as HTMLInputElement).value).toBe('')
+
+    signIn()
+    w = await reload(w)
+    const got = listen()
+    await ok(w).trigger('click')
+    await flushPromises()
+    expect(got.added[0].goodsDetails).toMatchObject({ name: '蛋糕', tag: 2, remark: '易碎' })
+    await navigateTo(GOODS)
+    await flushPromises()
+    expect((field(w, '貨物名稱').element as HTMLInputElement).value).toBe('')
+  })
+
+  it('an item handed over to change is not kept as a new one', async () => {
+    let w = await openGoods()
+    emit('goodsMsg_1', { tags_index: 0, goodsDetails: { ...({} as GoodsItem), name: '舊貨', tag: 1, tag_name: '文件', weight: 1, photoPath: [], image: {} } })
+    await flushPromises()
+    await field(w, '貨物名稱').setValue('改過的貨')
+    w = await reload(w)
+    expect((field(w, '貨物名稱').element as HTMLInputElement).value).toBe('')
   })
 })

@@ -11,6 +11,7 @@ import { useStore } from '@/store'
 import defaultAvatar from '@/static/img/avatar_default.svg'
 import { toast } from '@/utils/toast'
 import { EVENTS } from '@/appEvents'
+import { endSessionIfRefused } from '@/utils/uploadSession'
 
 type Store = ReturnType<typeof useStore>
 
@@ -98,7 +99,7 @@ export function useProfile(store: Store = useStore()) {
       else if (!(await userApi.userInfo(form))) return
     } catch (error) {
       // The upload has no messages of its own; a JSON save's were shown by the request client.
-      if (withAvatar) toast(uploadFailure(error))
+      if (withAvatar && !endSessionIfRefused(error)) toast(uploadFailure(error))
       return
     } finally {
       saving.value = false

@@ -76,12 +76,19 @@ export function useUserCentre(store: Store = useStore()) {
     void navigateWith('/pages/user/myScore', EVENTS.score, { msg: info.value.integral })
   }
 
+  /** The certification read on load, which the first show then waits for. */
+  let loading: Promise<unknown> | null = null
+
   /** On load. */
   function loadCertification() {
-    void store.dispatch('user/getCertification')
+    loading = store.dispatch('user/getCertification')
   }
 
-  /** At every show: the merchant afresh, the certification label, the hotline when missing. */
+  const showCertification = () => {
+    certificationText.value = certificationLabel(store.getters.certification?.status)
+  }
+
+  /** At every show: the merchant and the certification afresh, the hotline when missing. */
   function refresh() {
     userApi.identity().then(
       (answer) => {
@@ -93,9 +100,11 @@ export function useUserCentre(store: Store = useStore()) {
       () => undefined,
     )
     // After the current turn, so a certification just committed counts.
-    setTimeout(() => {
-      certificationText.value = certificationLabel(store.getters.certification?.status)
-    }, 0)
+    setTimeout(showCertification, 0)
+    // Read again at every show, as the balance is: a review decided meanwhile shows at once.
+    const reading = loading ?? store.dispatch('user/getCertification')
+    loading = null
+    void reading.then(showCertification)
     const hotline = store.getters.config?.consumer_hotline
     if (hotline === undefined || hotline === null) void store.dispatch('app/getConfig')
   }

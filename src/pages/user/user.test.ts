@@ -59,7 +59,8 @@ describe('user centre header and menu', () => {
     } else {
       expect(line.exists()).toBe(false)
       expect(text).not.toContain('陳記')
-      expect(text).toContain('ID 12')
+      // The id alone, without the "ID" of the certified header.
+      expect(header(w).find('.centre__name').text()).toBe('12')
       expect(text).toContain('完成認證後可下單寄貨')
     }
     await tapCell(w, '帳戶認證')
@@ -94,6 +95,18 @@ describe('user centre header and menu', () => {
     await net.idle()
     expect(topPath()).toBe(USER)
     expect(cellValue(w, '我的資金')).toBe('HK$12.50')
+  })
+
+  it('reads the certification again at every show: an approval decided meanwhile shows on coming back', async () => {
+    const w = await openCentre({ status: 2 })
+    await vi.waitFor(() => expect(cellValue(w, '帳戶認證')).toBe('認證中'))
+    await tapCell(w, '我的資金')
+    await vi.waitFor(() => expect(topPath()).toBe('/pages/user/myCapital'))
+    net.get('m/certification', { data: { status: 1 } })
+    await navigateBack()
+    await vi.waitFor(() => expect(cellValue(w, '帳戶認證')).toBe('已認證'))
+    expect(header(w).find('[data-testid="credit-score"]').exists()).toBe(true)
+    expect(net.to('GET', 'm/certification')).toHaveLength(2)
   })
 
   it.each([

@@ -204,6 +204,20 @@ describe('avatar: picked, cropped, handed back, uploaded with the profile', () =
   })
 })
 
+describe('profile upload after the session ended', () => {
+  it('an avatar upload answered 401 ends the session at the login screen with "狀態失效，請重新登錄"', async () => {
+    profileSaves(() => HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 }))
+    const toasts = watchToasts()
+    const w = await openProfile()
+    await cropNewAvatar(w)
+    await button(w, '確認').trigger('click')
+    await vi.waitFor(() => expect(toasts.map((t) => t.title).slice(-1)).toEqual(['狀態失效，請重新登錄']))
+    expect(topPath()).toBe('/pages/login/login')
+    expect(localStorage.getItem('cliAccessToken')).toBeNull()
+    expect(toasts.map((t) => t.title)).not.toContain('上傳失敗，請重試')
+  })
+})
+
 describe('avatar screen', () => {
   async function openCropper(w: VueWrapper) {
     chooser([picture()])

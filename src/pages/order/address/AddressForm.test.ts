@@ -89,6 +89,16 @@ describe('address forms: titles and modes', () => {
   })
 
   it.each([
+    { side: 'take', field: '填寫門牌號,樓層,單元等信息', max: 200 },
+    { side: 'take', field: '填寫寄貨人姓名', max: 50 },
+    { side: 'send', field: '填寫收貨人姓名', max: 50 },
+  ] as const)('$side form: $field takes at most the $max characters the server keeps', async ({ side, field, max }) => {
+    const w = await openForm(side)
+    await input(w, field).setValue('a'.repeat(max + 5))
+    expect((input(w, field).element as HTMLInputElement).value).toHaveLength(max)
+  })
+
+  it.each([
     { side: 'take', query: '', event: 'address2', method: 'POST', path: 'm/address' },
     { side: 'take', query: '?id=31', event: 'oldTakeAddress', method: 'PUT', path: 'm/address/31' },
     { side: 'send', query: '', event: 'address2', method: 'POST', path: 'm/address' },

@@ -90,6 +90,21 @@ describe('the cash-out screen', () => {
     expect(topPath()).toBe(RESULT)
   })
 
+  it('is empty again on coming back from the result of a withdrawal, so no second one goes out', async () => {
+    net.post('withdraw', { message: '提現申請已提交' })
+    net.get('identity', { data: { id: 12, balance: 0.5 } })
+    const w = await openCashOut()
+    await amount(w).setValue('100')
+    await withdrawButton(w)!.trigger('click')
+    await settle()
+    expect(topPath()).toBe(RESULT)
+    await navigateBack()
+    await settle()
+    expect(topPath()).toBe(CASH_OUT)
+    expect((amount(w).element as HTMLInputElement).value).toBe('')
+    expect(withdrawButton(w)!.attributes('disabled')).toBeDefined()
+  })
+
   it('stays with the amount typed when the server refuses', async () => {
     net.post('withdraw', { message: '餘額不足', errors: { amount: ['餘額不足'] } }, 422)
     const seen = watchToasts()

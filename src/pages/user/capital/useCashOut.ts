@@ -73,6 +73,8 @@ export function useCashOut(store: Store = useStore()) {
     } finally {
       sending = false
     }
+    // Coming back from the result must not offer the same withdrawal again.
+    amount.value = ''
     void store.dispatch('user/getUserInfo')
     void navigateTo(OUT_RESULT_PAGE)
   }

@@ -139,6 +139,19 @@ describe('feedback form', () => {
     expect(topPath()).toBe(FEEDBACK)
   })
 
+  it('an upload answered 401 ends the session at the login screen with "狀態失效，請重新登錄"', async () => {
+    uploads(() => HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 }))
+    const toasts = watchToasts()
+    const w = await openFeedback()
+    await chooseType(w, '問題', '訂單（任務）')
+    await addPhoto(w, picture())
+    await submitButton(w).trigger('click')
+    await vi.waitFor(() => expect(toasts.map((t) => t.title)).toEqual(['狀態失效，請重新登錄']))
+    expect(topPath()).toBe('/pages/login/login')
+    expect(localStorage.getItem('cliAccessToken')).toBeNull()
+    expect(net.to('POST', 'feedback')).toEqual([])
+  })
+
   it('refused: 提交失敗 and the form as it was; a second try uploads the photo again and names both ids', async () => {
     uploads((n) => HttpResponse.json({ data: { id: 40 + n } }))
     net.post('feedback', () => HttpResponse.json({ message: '伺服器錯誤' }, { status: 500 }))

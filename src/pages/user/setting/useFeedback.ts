@@ -8,6 +8,8 @@ import { chooseImage, previewImage, type ChosenFile } from '@/platform/media'
 import { navigateBack, topPage } from '@/platform/navigation'
 import { currentPage } from '@/platform/pageContext'
 import { requestPermission } from '@/utils/permission'
+import { FIELD_MAX } from '@/utils/fieldLimits'
+import { endSessionIfRefused } from '@/utils/uploadSession'
 import { toast } from '@/utils/toast'
 
 export const FEEDBACK_TYPES = [
@@ -22,7 +24,7 @@ export const FEEDBACK_CATEGORIES = [
 /** The picker's two columns: the categories follow the type (the same three under both). */
 export const PICKER_COLUMNS = FEEDBACK_TYPES.map((type) => ({ ...type, children: FEEDBACK_CATEGORIES }))
 
-export const MAX_DETAIL = 400
+export const MAX_DETAIL = FIELD_MAX.feedback
 /** A photo must be smaller than this (10 MB). */
 export const MAX_PHOTO_BYTES = 10485760
 
@@ -103,8 +105,8 @@ export function useFeedback() {
       if (typeof id !== 'number') throw answer
       form.image_resource_ids.push(id)
       return true
-    } catch {
-      toast('圖片上傳失敗，請重試')
+    } catch (failure) {
+      if (!endSessionIfRefused(failure)) toast('圖片上傳失敗，請重試')
       return false
     }
   }

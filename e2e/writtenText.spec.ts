@@ -1,0 +1,112 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { apiLogin, CAUSEWAY_BAY, expectPath, MONG_KOK, signIn, topPage } from './helpers'
+
+// Answers are rewritten below; a service worker would fetch them past the page's routes.
+test.use({ serviceWorkers: 'block' })
+
+type Headers = { Authorization: string }
+
+/** A waiting mission whose both sides carry `consignee`; the pickup door names it. */
+async function missionFor(request: APIRequestContext, headers: Headers, door: string, consignee: string) {
+  const address = async (fields: Record<string, unknown>) => {
+    const res = await request.post('m/address', {
+      headers,
+      data: { default: false, save: true, company: '', zipcode: '', additional_information: '', consignee, ...fields },
+    })
+    expect(res.status(), await res.text()).toBe(200)
+    return (await res.json()).data.id as number
+  }
+  const pickup = await address({ type: '1', ...CAUSEWAY_BAY, line1: '銅鑼灣站', line2: door, phone: '91234567' })
+  const delivery = await address({ type: '2', ...MONG_KOK, line1: '旺角站', line2: door, phone: '61234567' })
+  const res = await request.post('m/mission', {
+    headers,
+    data: {
+      shipping_service_id: 1,
+      pickup_address_id: pickup,
+      shipping_address_id: delivery,
+      length: '10',
+      width: '20',
+      height: '30',
+      only_user_id: '',
+      remark: '',
+      goods: [{ name: '文件袋', tag: 1, tag_name: '文件', weight: 1, quantity: '1', goods_value: '', remark: '', photoPath: [], image: {} }],
+      additional_fees: [],
+      sender_warehouse: '',
+      receiver_warehouse: '',
+      coupon_code: '',
+      coupon_user_id: '',
+    },
+  })
+  expect(res.status(), await res.text()).toBe(200)
+}
+
+/** Every place the consignee stands: the card, the details, the saved addresses and the form. */
+async function visitEverywhere(page: Page, door: string, check: (where: string, scope: Locator) => Promise<void>) {
+  const top = topPage(page)
+  await signIn(page)
+  await expectPath(page, '/pages/order/newOrder')
+  await top.getByRole('tab', { name: '任務列表' }).tap()
+  const card = top.locator('.list-item', { hasText: door })
+  await expect(card).toHaveCount(1)
+  await check('card', card.locator('.list-item__contact'))
+
+  await card.tap()
+  await expectPath(page, '/pages/orderDetails/orderDetails')
+  await check('details', top.locator('.order-details__contact'))
+
+  await page.goBack()
+  await top.getByRole('tab', { name: '新訂單' }).tap()
+  await top.getByRole('button', { name: '常用' }).first().tap()
+  await expectPath(page, '/pages/order/address/commonAddress1')
+  const saved = top.locator('.saved__block', { hasText: door })
+  await check('saved addresses', saved)
+  await saved.locator('.saved__text').tap()
+  await expectPath(page, '/pages/order/newOrder')
+  await check('form', top.locator('[data-side="pickup"] .order-side__contact'))
+}
+
+test('a long unbroken consignee wraps inside a 390 px screen on the card, the details and the form', async ({ page, request }) => {
+  const { header } = await apiLogin(request)
+  const door = `長名測試${Date.now() % 100000}`
+  const name = 'Wolfeschlegelsteinhausenbergerdorffvoralternwaren'.padEnd(50, 'x')
+  await missionFor(request, { Authorization: header }, door, name)
+
+  await visitEverywhere(page, door, async (where, scope) => {
+    await expect(scope, where).toContainText(name.slice(0, 20))
+    const widths = await scope.evaluate((el) => {
+      const overflowing = [el, ...Array.from(el.querySelectorAll('*'))].filter((e) => e.getBoundingClientRect().right > window.innerWidth + 0.5)
+      return { screen: window.innerWidth, page: document.documentElement.scrollWidth, overflowing: overflowing.map((e) => e.className) }
+    })
+    expect(widths.overflowing, where).toEqual([])
+    expect(widths.page, where).toBeLessThanOrEqual(widths.screen)
+  })
+})
+
+test('a direction override stored in a consignee leaves the phone beside it in reading order', async ({ page, request }) => {
+  const { header } = await apiLogin(request)
+  const door = `方向測試${Date.now() % 100000}`
+  const mark = `李小姐${Date.now() % 100000}`
+  await missionFor(request, { Authorization: header }, door, mark)
+  // As if stored before the stand-in refused such characters.
+  await page.route(/\/m\/(mission|address)/, async (route) => {
+    if (route.request().method() !== 'GET') return route.continue()
+    const res = await route.fetch()
+    await route.fulfill({ response: res, body: (await res.text()).replaceAll(mark, `\u202E${mark}`) })
+  })
+
+  await visitEverywhere(page, door, async (where, scope) => {
+    const phone = scope.getByText(/^[69]1234567$/)
+    await expect(phone, where).toBeVisible()
+    // Each digit's left edge, in the order the text holds them.
+    const lefts = await phone.evaluate((el) => {
+      const text = el.firstChild!
+      return [...(text.textContent ?? '')].map((_, i) => {
+        const range = document.createRange()
+        range.setStart(text, i)
+        range.setEnd(text, i + 1)
+        return range.getBoundingClientRect().left
+      })
+    })
+    expect(lefts, where).toEqual([...lefts].sort((a, b) => a - b))
+  })
+})
