@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { expectPath, signIn, topPage } from './helpers'
+import { expectPath, signIn, topPage } from './steps'
 
 // The list's answer is replaced below; a service worker would fetch it past the page's routes.
 test.use({ serviceWorkers: 'block' })

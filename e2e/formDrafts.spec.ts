@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectPath, registerMerchant, signIn, topPage } from './helpers'
+import { expectPath, registerMerchant, signIn, topPage } from './steps'
 
 async function openPapers(page: Page) {
   await expectPath(page, '/pages/order/newOrder')
@@ -12,7 +12,7 @@ async function openPapers(page: Page) {
 }
 
 test('the certification papers keep what was typed over a reload, and ask for the photo again', async ({ page, request }) => {
-  const merchant = await registerMerchant(request, 'draft')
+  const merchant = await registerMerchant(request, { prefix: 'draft' })
   await signIn(page, merchant.email, merchant.password)
   let papers = await openPapers(page)
   await papers.getByRole('button', { name: '上傳商業登記證' }).tap()

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectPath, registerMerchant, signIn, topPage } from './helpers'
+import { expectPath, registerMerchant, signIn, topPage } from './steps'
 
 /** Signs in on the login screen the tab already shows (a fresh start would take the shared session). */
 async function signInHere(page: Page, email: string, password: string) {
@@ -10,7 +10,7 @@ async function signInHere(page: Page, email: string, password: string) {
 }
 
 test('two tabs share one session: a logout, or another merchant signing in, sends the other tab to the login screen', async ({ page, context, request }) => {
-  const other = await registerMerchant(request, 'tabs')
+  const other = await registerMerchant(request, { prefix: 'tabs' })
   await signIn(page)
   await expectPath(page, '/pages/order/newOrder')
 

@@ -2,7 +2,7 @@
 // the statement downloads with the month's lines.
 import { readFile } from 'node:fs/promises'
 import { expect, test, type APIRequestContext } from '@playwright/test'
-import { apiLogin, expectPath, missionThroughApi, signIn, topPage } from './helpers'
+import { apiLogin, expectPath, missionThroughApi, signIn, topPage } from './steps'
 
 interface Listed {
   id: number

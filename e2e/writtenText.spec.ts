@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { apiLogin, CAUSEWAY_BAY, expectPath, MONG_KOK, signIn, topPage } from './helpers'
+import { apiLogin, CAUSEWAY_BAY, expectPath, MONG_KOK, signIn, topPage } from './steps'
 
 // Answers are rewritten below; a service worker would fetch them past the page's routes.
 test.use({ serviceWorkers: 'block' })

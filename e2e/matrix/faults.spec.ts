@@ -116,6 +116,8 @@ interface Row {
    * as a success), and a 401 does not end the session.
    */
   ownAnswers?(fault: Fault): string | null | 'done'
+  /** An upload answered 401 ends the session through the screen, although the screen answers other faults itself. */
+  uploadEndsSession?: boolean
   /** The request runs without a loading indicator of its own (the screen shows the wait otherwise, or not at all). */
   quiet?: boolean
 }
@@ -445,6 +447,7 @@ const ROWS: Row[] = [
   },
   {
     screen: 'goods photo upload',
+    uploadEndsSession: true,
     method: 'POST',
     path: /\/upload-file$/,
     async arrange({ page }) {
@@ -474,6 +477,7 @@ const ROWS: Row[] = [
   },
   {
     screen: 'certification',
+    uploadEndsSession: true,
     method: 'POST',
     path: /\/m\/certification$/,
     session: 'uncertified',
@@ -683,6 +687,7 @@ const ROWS: Row[] = [
   },
   {
     screen: 'avatar',
+    uploadEndsSession: true,
     method: 'POST',
     path: /\/user-info$/,
     session: 'new',
@@ -780,7 +785,7 @@ for (const row of ROWS) {
         await row.send(c)
         await expect.poll(() => hits).toBeGreaterThan(0)
 
-        if (fault.session && !row.ownAnswers) {
+        if (fault.session && (!row.ownAnswers || row.uploadEndsSession)) {
           await expectPath(page, '/pages/login/login')
           await expect(toast(page).filter({ hasText: EXPIRED })).toBeVisible()
           expect(await page.evaluate(() => localStorage.getItem('cliAccessToken'))).toBeNull()
