@@ -419,3 +419,63 @@ export function parseContact(message: string): ParsedContact {
 function onlyDoor(t: string): boolean {
   return t.replace(new RegExp(DOOR.source, 'gi'), '').replace(/[\s,，、]/g, '') === ''
 }
+
+// ---- several customers in one paste ----
+
+// "1." "2)" "(3)" "4、" "①" "❷" "⑶" at the start of a line number a customer.
+const NUMBERED = /^\s*(?:\d{1,2}\s*[.、)）](?!\d)|[(（]\d{1,2}[)）]|[\u2460-\u2473\u2474-\u2487\u2776-\u277f])\s*/
+
+/** The kind of the label that opens a line, if it opens with a name or phone label. */
+function openingLabel(line: string): Kind | undefined {
+  const t = s2t(normalise(line)).toLowerCase()
+  const lead = /^\s*/.exec(t)![0].length
+  const first = findLabels(t)[0]
+  return first && first.start === lead && !first.cue ? first.kind : undefined
+}
+
+const complete = (c: ParsedContact) => !!(c.name && c.phone && c.address)
+const holds = (c: ParsedContact) => [c.name, c.phone, c.address].filter(Boolean).length
+
+/**
+ * The customers in a paste of several messages, each as its own text for `parseContact`.
+ * A blank line or a numbered line always starts a new customer; after a contact that has
+ * its name, phone and address, so does a line that opens with a name or phone label, a
+ * heading, or a line that holds a name or phone of its own. A piece started that way that
+ * ends up holding less than two of name, phone and address belongs to the one before
+ * ("Thanks, Kelvin" under a message); pieces with nothing to read are left out.
+ */
+export function splitContacts(text: string): string[] {
+  const chunks: Array<{ lines: string[]; soft: boolean }> = []
+  let current: { lines: string[]; soft: boolean } | undefined
+  const start = (soft: boolean) => {
+    current = { lines: [], soft }
+    chunks.push(current)
+  }
+  for (const raw of String(text ?? '').replace(/\r\n?/g, '\n').split('\n')) {
+    if (!raw.trim()) {
+      current = undefined
+      continue
+    }
+    const numbered = NUMBERED.exec(normalise(raw))
+    let line = raw
+    if (numbered && raw.slice(numbered[0].length).trim()) {
+      line = raw.slice(numbered[0].length)
+      start(false)
+    } else if (!current) {
+      start(false)
+    } else if (complete(parseContact(current.lines.join('\n')))) {
+      const own = parseContact(line)
+      const heading = normalise(line).trim() === ''
+      if (heading || openingLabel(line) === 'name' || openingLabel(line) === 'phone' || own.name || own.phone) start(true)
+    }
+    current!.lines.push(line.trim())
+  }
+  const out: string[] = []
+  for (const chunk of chunks) {
+    const body = chunk.lines.join('\n').trim()
+    const found = parseContact(body)
+    if (chunk.soft && out.length && holds(found) < 2) out[out.length - 1] += `\n${body}`
+    else if (found.name || found.phone || found.address || found.door) out.push(body)
+  }
+  return out
+}
