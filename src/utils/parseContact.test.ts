@@ -393,6 +393,21 @@ const MESSAGES: Array<{ text: string; expected: ParsedContact }> = [
     text: '收件人：Kelvin\n電話：9888 0000\n地址：觀塘巧明街100號地下C號鋪',
     expected: { name: 'Kelvin', phone: '98880000', address: '觀塘巧明街100號', door: '地下C號鋪' },
   },
+  // A name written in lower case after its label; "call" before a name, not before "me".
+  {
+    text: 'send to: 3/f, 12 bute street, mong kok. name: winnie 9100 2200',
+    expected: { name: 'winnie', phone: '91002200', address: '12 bute street, mong kok', door: '3/f' },
+  },
+  {
+    text: 'Deliver to 9/F, 20 Pilkem Street, Jordan. Call Mr Fung 6800 1122 when downstairs',
+    expected: { name: 'Mr Fung', phone: '68001122', address: '20 Pilkem Street, Jordan', door: '9/F' },
+  },
+  { text: 'please call me 9100 3300', expected: { phone: '91003300' } },
+  // The same door in the address and on its own line is one door.
+  {
+    text: '地址：佐敦 白加士街 31號 3樓 B室\n座/樓/室：3樓B室\n收件人：石小姐 9012 0000',
+    expected: { name: '石小姐', phone: '90120000', address: '佐敦 白加士街 31號', door: '3樓B室' },
+  },
   // Emoji as labels; other emoji are decoration.
   {
     text: '👤 區先生\n📱 +852 9456 0001\n🏠 葵涌 大連排道 152號 金龍工業中心 3座 8樓 J室 🙏',

@@ -41,7 +41,7 @@ const LABELS: Label[] = [
   ...label('name', ['name', 'recipient', 'consignee', 'receiver', 'contact person', 'i am', "i'm", 'this is']),
   ...label('name', ['contact', 'to', 'attn'], { colon: true }),
   // "Contact Kelvin 9345 0987": without a colon only a name counts.
-  ...label('name', ['contact'], { cue: true }),
+  ...label('name', ['contact', 'call'], { cue: true }),
   ...label('address', ['收件地址', '收貨地址', '送貨地址', '派送地址', '詳細地址', '地址']),
   ...label('address', ['送去呢度', '送呢度', '寄呢度', '送去', '送到', '寄去', '寄到', '送貨到', '派去'], { cue: true }),
   ...label('address', ['address', 'addr', 'delivery address']),
@@ -136,13 +136,15 @@ const HONORIFIC_CJK = new RegExp(`^[\\u3400-\\u9fff]{1,3}\\s?(?:${TITLES})$`, 'i
 const HONORIFIC_EN = /^(?:mr|mrs|ms|miss|mdm|madam|dr)(?:\.\s*|\s+)[a-z][a-z'-]*(?:\s+[a-z][a-z'-]*)?$/i
 const NAME_CJK = /^阿?[\u3400-\u9fff]{2,4}$|^阿[a-z]{2,12}$/i
 const NAME_EN = /^[A-Z][a-z'-]+(?:\s+[A-Z][a-z'-]+){0,2}$/
+const NAME_ANY_CASE = /^[a-z][a-z'-]+(?:\s+[a-z][a-z'-]+){0,2}$/i
 const NOT_NAMES = /^(?:你好|您好|唔該|唔該晒|謝謝|多謝|麻煩|麻煩你|好的|收到|急件|hi|hello|dear|thanks|thank you|thx|please|pls|ok|okay)$/i
 
 const hasHonorific = (t: string) => HONORIFIC_CJK.test(t) || HONORIFIC_EN.test(t)
 
-function looksLikeName(t: string): boolean {
+/** `labelled`: what follows a name label may be written in lower case ("contact: peter"). */
+function looksLikeName(t: string, labelled = false): boolean {
   if (!t || /\d/.test(t) || t.length > 30 || NOT_NAMES.test(t)) return false
-  return hasHonorific(t) || NAME_CJK.test(t) || NAME_EN.test(t)
+  return hasHonorific(t) || NAME_CJK.test(t) || NAME_EN.test(t) || (labelled && NAME_ANY_CASE.test(t))
 }
 
 // ---- pieces of text ----
@@ -369,10 +371,11 @@ export function parseContact(message: string): ParsedContact {
     const lead = GIVEN_TO.exec(p.t)?.[0].length ?? 0
     const tail = RECEIVES.exec(p.t)?.[0].length ?? 0
     const whole = tidy(p.text.slice(lead, p.text.length - tail))
-    if (looksLikeName(whole)) return whole
+    const loose = p.kind === 'name' && !p.cue
+    if (looksLikeName(whole, loose)) return whole
     // "this is Kelvin, please send to ...": the name is what comes before the comma.
     const first = tidy(whole.split(/[,，(（]/)[0])
-    return looksLikeName(first) ? first : whole
+    return looksLikeName(first, loose) ? first : whole
   }
   // "Thanks, Jason" closing an English message.
   const SIGN_OFF = /^(?:many thanks|thank you|thank u|thanks|thx|ty|cheers|best regards|kind regards|regards|best|br)[\s,!.~-]+(?=\S)/i
@@ -386,7 +389,7 @@ export function parseContact(message: string): ParsedContact {
   }
 
   const signedName = (p: Part) => tidy(p.text.slice(SIGN_OFF.exec(p.t)?.[0].length ?? 0))
-  const named = rest.find((p) => p.kind === 'name' && looksLikeName(cleanName(p)))
+  const named = rest.find((p) => p.kind === 'name' && looksLikeName(cleanName(p), !p.cue))
   const titled = rest.find((p) => !p.kind && hasHonorific(bare(p.t)))
   const signed = rest.find((p) => !p.kind && SIGN_OFF.test(p.t) && looksLikeName(signedName(p)))
   const beside = rest.find((p) => !p.kind && nextToPhone(p) && looksLikeName(p.t) && !looksLikeAddress(p.t))
@@ -410,7 +413,9 @@ export function parseContact(message: string): ParsedContact {
   if (doorLabel) {
     // A block in the address and the floor and flat on their own line make one door.
     const own = tidy(doorLabel.text)
-    result.door = result.door && !own.includes(result.door) ? `${result.door} ${own}` : own
+    const flat = (x: string) => x.replace(/[\s,，]/g, '')
+    const both = result.door && !flat(own).includes(flat(result.door)) && !flat(result.door).includes(flat(own))
+    result.door = both ? `${result.door} ${own}` : own
   }
   return result
 }
