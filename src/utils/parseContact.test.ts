@@ -340,6 +340,14 @@ const MESSAGES: Array<{ text: string; expected: ParsedContact }> = [
     text: '姓名：關志豪\n电话：6655 4433\n地址：沙田第一城 第12座\n楼层：15楼1501室',
     expected: { name: '關志豪', phone: '66554433', address: '沙田第一城', door: '第12座 15楼1501室' },
   },
+  {
+    text: '收件人：鄧小姐\n電話：9123 0101\n大廈：沙田第一城\n樓層及單位：20樓D室',
+    expected: { name: '鄧小姐', phone: '91230101', address: '沙田第一城', door: '20樓D室' },
+  },
+  {
+    text: 'Name: Amy\nTel: 9123 4567\nAddress: Kingsford Gardens, Tai Koo\nFlat/Floor: Flat 8, 21/F',
+    expected: { name: 'Amy', phone: '91234567', address: 'Kingsford Gardens, Tai Koo', door: 'Flat 8, 21/F' },
+  },
   // A heading over the details is not the name.
   {
     text: '【收件資料】\n收件人：潘先生\n電話：5123 0099\n地址：牛池灣 清水灣道 8號 地下',
@@ -384,6 +392,15 @@ const MESSAGES: Array<{ text: string; expected: ParsedContact }> = [
     text: '葉先生\n觀塘 開源道 55號 麗港城 9123 4567',
     expected: { name: '葉先生', phone: '91234567', address: '觀塘 開源道 55號 麗港城' },
   },
+  {
+    text: 'CHAN TAI MAN 9123 4567\nFlat 10, 5/F, Block C, Wah Fu Estate, Pok Fu Lam',
+    expected: { name: 'CHAN TAI MAN', phone: '91234567', address: 'Wah Fu Estate, Pok Fu Lam', door: 'Flat 10, 5/F, Block C' },
+  },
+  {
+    text: '寄去 荃灣 荃豐中心 6樓 608室 俾 Ms Kwan 9001 8888',
+    expected: { name: 'Ms Kwan', phone: '90018888', address: '荃灣 荃豐中心', door: '6樓 608室' },
+  },
+  { text: '收貨人：Ken哥\n電話：6900 1234', expected: { name: 'Ken哥', phone: '69001234' } },
   // Shop doors.
   {
     text: '何太 6543 2222 旺角 西洋菜街 88號 地下B號舖',

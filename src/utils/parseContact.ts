@@ -53,8 +53,13 @@ const LABELS: Label[] = [
   ...label('door', ['座/樓/室', '座/層/室', '樓/室', '座/樓', '樓層/室', '樓層/單位', '樓層', '層數', '室號', '單位號碼', '單位'], {
     colon: true,
   }),
-  ...label('door', ['flat/floor', 'floor/flat', 'block/floor/flat', 'unit/floor', 'floor/unit'], { colon: true }),
+  // Where the building or the district has a line of its own.
+  ...label('address', ['大廈名稱', '屋苑名稱', '大廈', '屋苑', '屋邨', '地區', '區域', '街道'], { colon: true }),
 ]
+
+// Door words, alone or joined, before a colon: "室：D室", "樓層及單位：", "Flat/Floor:".
+const DOOR_WORDS = '座數|座|棟|樓層|樓|層數|層|室號|室|單位號碼|單位|房號|房|flat|floor|unit|room|block|rm|blk|fl'
+const DOOR_LABEL = new RegExp(`(?:${DOOR_WORDS})(?:\\s*(?:\\/|及|、|&|和|\\+|或)\\s*(?:${DOOR_WORDS}))*\\s*:`, 'g')
 // Longest first, so "聯絡電話" wins over "聯絡".
 LABELS.sort((a, b) => b.text.length - a.text.length)
 
@@ -86,6 +91,12 @@ function findLabels(t: string): Found[] {
       end += rest ? rest[0].length : 0
       hits.push({ start: at, end, kind: l.kind, cue: !!l.cue })
     }
+  }
+  DOOR_LABEL.lastIndex = 0
+  for (let m = DOOR_LABEL.exec(t); m; m = DOOR_LABEL.exec(t)) {
+    if (isLatin(t[m.index - 1])) continue
+    const end = m.index + m[0].length
+    hits.push({ start: m.index, end: end + /^\s*:?\s*/.exec(t.slice(end))![0].length, kind: 'door', cue: false })
   }
   // Earliest first, the longer of two at one place; overlapping ones dropped.
   hits.sort((a, b) => a.start - b.start || b.end - a.end)
@@ -132,10 +143,12 @@ function looksLikeAddress(t: string): boolean {
 
 // A surname with a title: "陳先生", "曾sir", "王婆婆", "黃姑娘".
 const TITLES = '先生|小姐|太太|女士|經理|主任|老師|醫生|師傅|老闆|老細|姑娘|婆婆|伯伯|公公|姨姨|叔叔|哥哥|姐姐|sir|madam|生|太|姐|姨|叔|哥'
-const HONORIFIC_CJK = new RegExp(`^[\\u3400-\\u9fff]{1,3}\\s?(?:${TITLES})$`, 'i')
+const CJK_TITLES = TITLES.split('|').filter((x) => !/[a-z]/.test(x)).join('|')
+// ... and an English name with a Chinese one: "Ken哥", "May姐".
+const HONORIFIC_CJK = new RegExp(`^(?:[\\u3400-\\u9fff]{1,3}\\s?(?:${TITLES})|[a-z]{2,12}\\s?(?:${CJK_TITLES}))$`, 'i')
 const HONORIFIC_EN = /^(?:mr|mrs|ms|miss|mdm|madam|dr)(?:\.\s*|\s+)[a-z][a-z'-]*(?:\s+[a-z][a-z'-]*)?$/i
 const NAME_CJK = /^阿?[\u3400-\u9fff]{2,4}$|^阿[a-z]{2,12}$/i
-const NAME_EN = /^[A-Z][a-z'-]+(?:\s+[A-Z][a-z'-]+){0,2}$/
+const NAME_EN = /^(?:[A-Z][a-z'-]+|[A-Z]{2,})(?:\s+(?:[A-Z][a-z'-]+|[A-Z]{2,})){0,2}$/
 const NAME_ANY_CASE = /^[a-z][a-z'-]+(?:\s+[a-z][a-z'-]+){0,2}$/i
 const NOT_NAMES = /^(?:你好|您好|唔該|唔該晒|謝謝|多謝|麻煩|麻煩你|好的|收到|急件|hi|hello|dear|thanks|thank you|thx|please|pls|ok|okay)$/i
 
@@ -258,7 +271,7 @@ const TITLED_CJK = `[\\u3400-\\u9fff]{1,3}(?:${TITLES})`
 const LEADING_NAME = /^((?:mr|mrs|ms|miss|mdm|dr)\.?\s+[a-z'-]+|[^\s,，]{2,6})\s*[,，\s]\s*(.+)$/i
 const TRAILING_NAME = new RegExp(`^(.+?)[\\s,，]*(?:[\\s,，]|俾|畀|交俾|交給|給)\\s*(${TITLED_CJK})收?$`, 'i')
 // The last word of a stretch: "... 希慎廣場, Mr Ng", "... 3樓 王婆婆", "... 55號 陳大文".
-const LAST_WORD = /^(.*?[^\s,，、])[\s,，、]+((?:mr|mrs|ms|miss|mdm|madam|dr)(?:\.\s*|\s+)[a-z'-]+|[^\s,，、]+)$/i
+const LAST_WORD = /^(.*?[^\s,，、])(?:[\s,，、]+(?:俾|畀|交俾|交給|給))?[\s,，、]+((?:mr|mrs|ms|miss|mdm|madam|dr)(?:\.\s*|\s+)[a-z'-]+|[^\s,，、]+)$/i
 
 // Common surnames, so that a bare name at the end of an address ("... 55號 陳大文 9123 4567")
 // is told from the last word of the address itself.
