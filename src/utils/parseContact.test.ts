@@ -387,7 +387,17 @@ const MESSAGES: Array<{ text: string; expected: ParsedContact }> = [
     text: '2/F, 18 Pottinger Street, Central, Mr Yeung, 6000 7788',
     expected: { name: 'Mr Yeung', phone: '60007788', address: '18 Pottinger Street, Central', door: '2/F' },
   },
+  {
+    text: '深水埗北河街120號3樓王婆婆2777 1234',
+    expected: { name: '王婆婆', phone: '27771234', address: '深水埗北河街120號', door: '3樓' },
+  },
+  {
+    text: '旺角 彌敦道 700號 5樓 Kelvin Chan 9123 4567',
+    expected: { name: 'Kelvin Chan', phone: '91234567', address: '旺角 彌敦道 700號', door: '5樓' },
+  },
+  { text: 'Please contact Miss Chan at 9123 4567', expected: { name: 'Miss Chan', phone: '91234567' } },
   // The last word of an address is not a name just because a phone follows.
+  { text: '長沙灣 長順街 15號 D2 Place 9123 4567', expected: { phone: '91234567', address: '長沙灣 長順街 15號 D2 Place' } },
   {
     text: '葉先生\n觀塘 開源道 55號 麗港城 9123 4567',
     expected: { name: '葉先生', phone: '91234567', address: '觀塘 開源道 55號 麗港城' },

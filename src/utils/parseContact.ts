@@ -152,7 +152,9 @@ const NAME_EN = /^(?:[A-Z][a-z'-]+|[A-Z]{2,})(?:\s+(?:[A-Z][a-z'-]+|[A-Z]{2,})){
 const NAME_ANY_CASE = /^[a-z][a-z'-]+(?:\s+[a-z][a-z'-]+){0,2}$/i
 const NOT_NAMES = /^(?:你好|您好|唔該|唔該晒|謝謝|多謝|麻煩|麻煩你|好的|收到|急件|hi|hello|dear|thanks|thank you|thx|please|pls|ok|okay)$/i
 
-const hasHonorific = (t: string) => HONORIFIC_CJK.test(t) || HONORIFIC_EN.test(t)
+// "Ms Lee at ...": a small word after the name is not its second half.
+const SMALL_WORD = /\s(?:at|on|in|and|or|to|for|from|please|pls|tel|phone|mobile|call|here)$/i
+const hasHonorific = (t: string) => HONORIFIC_CJK.test(t) || (HONORIFIC_EN.test(t) && !SMALL_WORD.test(t))
 
 /** `labelled`: what follows a name label may be written in lower case ("contact: peter"). */
 function looksLikeName(t: string, labelled = false): boolean {
@@ -242,7 +244,7 @@ function labelled(p: Part): Part[] {
   hits.forEach((h, i) => {
     let to = i + 1 < hits.length ? hits[i + 1].start : p.t.length
     // "我係 Amy 我個地址係 ...": the possessive before the next label is not part of the value.
-    if (i + 1 < hits.length) to -= /(?:我個|我嘅|我的|佢個|佢嘅|我|佢)\s*$/.exec(p.t.slice(h.end, to))?.[0].length ?? 0
+    if (i + 1 < hits.length) to -= /(?:我個|我嘅|我的|佢個|佢嘅|我|佢|\bmy|\bour)\s*$/i.exec(p.t.slice(h.end, to))?.[0].length ?? 0
     out.push(part(p.text.slice(h.end, to), p.t.slice(h.end, to), { kind: h.kind, cue: h.cue }))
   })
   return out
@@ -273,6 +275,10 @@ const TRAILING_NAME = new RegExp(`^(.+?)[\\s,，]*(?:[\\s,，]|俾|畀|交俾|�
 // The last word of a stretch: "... 希慎廣場, Mr Ng", "... 3樓 王婆婆", "... 55號 陳大文".
 const LAST_WORD = /^(.*?[^\s,，、])(?:[\s,，、]+(?:俾|畀|交俾|交給|給))?[\s,，、]+((?:mr|mrs|ms|miss|mdm|madam|dr)(?:\.\s*|\s+)[a-z'-]+|[^\s,，、]+)$/i
 
+const GLUED_NAME = new RegExp(`^(.+?[樓層室舖鋪號座])(${TITLED_CJK})$`, 'i')
+const LATIN_AFTER_CJK = /^(.*[\u3400-\u9fff0-9])\s+([a-z][a-z'-]+(?:\s+[a-z][a-z'-]+){0,2})$/i
+const NAME_EN_MIXED = /^[A-Z][a-z'-]+(?:\s+[A-Z][a-z'-]+){0,2}$/
+
 // Common surnames, so that a bare name at the end of an address ("... 55號 陳大文 9123 4567")
 // is told from the last word of the address itself.
 const SURNAMES =
@@ -302,14 +308,23 @@ function splitTitledName(p: Part, next?: Part): Part[] {
       part(p.text.slice(at, at + tail[2].length), tail[2], { kind: 'name' }),
     ]
   }
+  if (p.kind === 'name' || p.kind === 'phone') return [p]
+  const nameAtEnd = (head: string, name: string) => [
+    part(p.text.slice(0, head.length), head, { kind: p.kind, cue: p.cue }),
+    part(p.text.slice(p.t.length - name.length), name, { kind: 'name' }),
+  ]
   // A name between the address and the phone, or a titled English one at the end.
-  const last = p.kind === 'name' || p.kind === 'phone' ? null : LAST_WORD.exec(p.t)
+  const last = LAST_WORD.exec(p.t)
   if (last && (hasHonorific(last[2]) || (next?.phone && surnamed(last[2]))) && looksLikeAddress(last[1])) {
-    const at = p.t.length - last[2].length
-    return [
-      part(p.text.slice(0, last[1].length), last[1], { kind: p.kind, cue: p.cue }),
-      part(p.text.slice(at), last[2], { kind: 'name' }),
-    ]
+    return nameAtEnd(last[1], last[2])
+  }
+  // Written without a space: "...3樓王婆婆 2777 1234".
+  const glued = next?.phone || !next ? GLUED_NAME.exec(p.t) : null
+  if (glued && looksLikeAddress(glued[1])) return nameAtEnd(glued[1], glued[2])
+  // An English name after a Chinese address: "...5樓 Kelvin Chan 9123 4567".
+  const latin = next?.phone ? LATIN_AFTER_CJK.exec(p.t) : null
+  if (latin && NAME_EN_MIXED.test(latin[2]) && !PLACE_EN.test(latin[2]) && looksLikeAddress(latin[1])) {
+    return nameAtEnd(latin[1], latin[2])
   }
   return [p]
 }
@@ -384,11 +399,11 @@ export function parseContact(message: string): ParsedContact {
     const lead = GIVEN_TO.exec(p.t)?.[0].length ?? 0
     const tail = RECEIVES.exec(p.t)?.[0].length ?? 0
     const whole = tidy(p.text.slice(lead, p.text.length - tail))
+    // "this is Kelvin, please send to ...", "Ms Lee at 9123 ...": the name is what comes first.
+    const first = tidy(whole.split(/[,，(（]|\s(?:at|on|@|tel|phone|mobile|whatsapp)\b/i)[0])
     const loose = p.kind === 'name' && !p.cue
-    if (looksLikeName(whole, loose)) return whole
-    // "this is Kelvin, please send to ...": the name is what comes before the comma.
-    const first = tidy(whole.split(/[,，(（]/)[0])
-    return looksLikeName(first, loose) ? first : whole
+    const tries: Array<[string, boolean]> = [[whole, false], [first, false], [whole, loose], [first, loose]]
+    return tries.find(([x, l]) => looksLikeName(x, l))?.[0] ?? whole
   }
   // "Thanks, Jason" closing an English message.
   const SIGN_OFF = /^(?:many thanks|thank you|thank u|thanks|thx|ty|cheers|best regards|kind regards|regards|best|br)[\s,!.~-]+(?=\S)/i
