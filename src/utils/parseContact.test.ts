@@ -396,6 +396,18 @@ const MESSAGES: Array<{ text: string; expected: ParsedContact }> = [
     expected: { name: 'Kelvin Chan', phone: '91234567', address: '旺角 彌敦道 700號', door: '5樓' },
   },
   { text: 'Please contact Miss Chan at 9123 4567', expected: { name: 'Miss Chan', phone: '91234567' } },
+  {
+    text: '唔該送去觀塘道 418號 創紀之城5期 地下 G01號舖，搵楊生，電話 6677 3311',
+    expected: { name: '楊生', phone: '66773311', address: '觀塘道 418號 創紀之城5期', door: '地下 G01號舖' },
+  },
+  {
+    text: 'Can you deliver to 3/F, 1 Tai Yip Street, Kowloon Bay? Ask for Ms Yuen, 9123 3232',
+    expected: { name: 'Ms Yuen', phone: '91233232', address: '1 Tai Yip Street, Kowloon Bay', door: '3/F' },
+  },
+  {
+    text: 'Please send to Kelvin Lau @ 6555 9999, Unit 805, 8/F, 26 Au Pui Wan Street, Fo Tan',
+    expected: { name: 'Kelvin Lau', phone: '65559999', address: '26 Au Pui Wan Street, Fo Tan', door: 'Unit 805, 8/F' },
+  },
   // The last word of an address is not a name just because a phone follows.
   { text: '長沙灣 長順街 15號 D2 Place 9123 4567', expected: { phone: '91234567', address: '長沙灣 長順街 15號 D2 Place' } },
   {

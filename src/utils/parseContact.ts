@@ -41,7 +41,7 @@ const LABELS: Label[] = [
   ...label('name', ['name', 'recipient', 'consignee', 'receiver', 'contact person', 'i am', "i'm", 'this is']),
   ...label('name', ['contact', 'to', 'attn'], { colon: true }),
   // "Contact Kelvin 9345 0987": without a colon only a name counts.
-  ...label('name', ['contact', 'call'], { cue: true }),
+  ...label('name', ['contact', 'call', 'ask for', 'look for'], { cue: true }),
   ...label('address', ['收件地址', '收貨地址', '送貨地址', '派送地址', '詳細地址', '地址']),
   ...label('address', ['送去呢度', '送呢度', '寄呢度', '送去', '送到', '寄去', '寄到', '送貨到', '派去'], { cue: true }),
   ...label('address', ['address', 'addr', 'delivery address']),
@@ -173,7 +173,7 @@ interface Part {
   phone?: string
 }
 
-const EDGE = /^[\s,，、.。:;：；!！?？()（）[\]【】<>《》"'「」/\\|-]+|[\s,，、.。:;：；!！?？()（）[\]【】<>《》"'「」/\\|-]+$/g
+const EDGE = /^[\s,，、.。:;：；!！?？()（）[\]【】<>《》"'「」/\\|*=~@-]+|[\s,，、.。:;：；!！?？()（）[\]【】<>《》"'「」/\\|*=~@-]+$/g
 const FILLER = /唔該晒|唔該|麻煩晒|麻煩你|麻煩|謝謝|多謝|\b(?:thank you|thanks|thx|please|pls|hi|hello)\b/gi
 
 function part(text: string, t: string, extra: Partial<Part> = {}): Part {
@@ -182,8 +182,8 @@ function part(text: string, t: string, extra: Partial<Part> = {}): Part {
 
 /** Trims both texts alike (they have the same length, position by position). */
 function trimmed(p: Part): Part {
-  const lead = /^[\s,，、.。:;：；!！?？()（）[\]【】<>《》"'「」/\\|-]*/.exec(p.t)![0].length
-  const tail = /[\s,，、.。:;：；!！?？()（）[\]【】<>《》"'「」/\\|-]*$/.exec(p.t.slice(lead))![0].length
+  const lead = /^[\s,，、.。:;：；!！?？()（）[\]【】<>《》"'「」/\\|*=~@-]*/.exec(p.t)![0].length
+  const tail = /[\s,，、.。:;：；!！?？()（）[\]【】<>《》"'「」/\\|*=~@-]*$/.exec(p.t.slice(lead))![0].length
   const end = p.t.length - tail
   return { ...p, text: p.text.slice(lead, end), t: p.t.slice(lead, end) }
 }
@@ -392,7 +392,7 @@ export function parseContact(message: string): ParsedContact {
 
   // The name: labelled, else titled, else a name-like line beside the phone.
   // "俾黃太", "陳太收": to whom it goes, without the words around.
-  const GIVEN_TO = /^(?:俾|畀|交俾|交給|給)\s*/
+  const GIVEN_TO = /^(?:俾|畀|交俾|交給|給|搵|找)\s*/
   const RECEIVES = /\s*收$/
   const bare = (x: string) => x.replace(GIVEN_TO, '').replace(RECEIVES, '')
   const cleanName = (p: Part) => {
