@@ -447,6 +447,12 @@ const MESSAGES: Array<{ text: string; expected: ParsedContact }> = [
     text: '地址：佐敦 白加士街 31號 3樓 B室\n座/樓/室：3樓B室\n收件人：石小姐 9012 0000',
     expected: { name: '石小姐', phone: '90120000', address: '佐敦 白加士街 31號', door: '3樓B室' },
   },
+  // Copied from a chat app: the time and the sender are not the recipient.
+  {
+    text: '[2/1/2027, 8:30:12 PM] Kelvin Wong: 旺角彌敦道700號5樓 陳太 9123 4567',
+    expected: { name: '陳太', phone: '91234567', address: '旺角彌敦道700號', door: '5樓' },
+  },
+  { text: '2/1/2027, 20:45 - Carol: 6123 4567', expected: { phone: '61234567' } },
   // Emoji as labels; other emoji are decoration.
   {
     text: '👤 區先生\n📱 +852 9456 0001\n🏠 葵涌 大連排道 152號 金龍工業中心 3座 8樓 J室 🙏',
@@ -515,6 +521,11 @@ describe('splitContacts', () => {
       expected: [A, '📱 6123 4567\n👤 李小姐\n🏠 旺角彌敦道700號'],
     },
     { why: 'one line per customer', text: `${A}\n${C}`, expected: [A, C] },
+    {
+      why: 'messages copied from a chat, one customer over two of them',
+      text: `[2/1/2027, 8:30 PM] Amy: 收件人：陳大文\n電話：9123 4567\n[2/1/2027, 8:31 PM] Amy: 地址：觀塘開源道55號\n[2/1/2027, 8:40 PM] Ben: ${C}`,
+      expected: ['[2/1/2027, 8:30 PM] Amy: 收件人：陳大文\n電話：9123 4567\n[2/1/2027, 8:31 PM] Amy: 地址：觀塘開源道55號', `[2/1/2027, 8:40 PM] Ben: ${C}`],
+    },
     { why: 'a heading after a complete contact', text: `${A}\n【收件資料】\n${B}`, expected: [A, `【收件資料】\n${B}`] },
     // Not a new customer: the door on the next line, a second number before the contact is
     // complete, a signature, an order of lines with the address last.

@@ -206,6 +206,11 @@ const HEADING_BRACKETS = /【[^【】\d\n]{0,20}】|〖[^〖〗\d\n]{0,20}〗|\[
 const HEADING_LINE =
   /^[ \t]*(?:[\u3400-\u9fff]{0,6}(?:資料|资料|信息|資訊|资讯|詳情|详情)|(?:delivery|shipping|order|customer|recipient|contact|receiver)?\s*(?:info|information|details))[ \t]*[:：]?[ \t]*$/gim
 
+// Messages copied from a chat app keep its time and sender: "[2/1/2027, 8:30 PM] Amy: ...",
+// "2/1/2027, 20:30 - Amy: ...". Who wrote in the chat is not who receives.
+const CHAT_HEADER =
+  /^[ \t]*(?:\[[^\]\n]{0,30}\d{1,2}:\d{2}[^\]\n]{0,20}\]|\d{1,4}[/.-]\d{1,2}[/.-]\d{1,4},?[ \t]+\d{1,2}:\d{2}(?::\d{2})?[ \t]*(?:[ap]\.?m\.?)?[ \t]+-)[ \t]*(?:[^:\n]{1,40}?:[ \t])?/gim
+
 /** Full-width letters, digits and signs made plain; emoji labels made words; headings blanked. */
 function normalise(text: string): string {
   return text
@@ -214,6 +219,7 @@ function normalise(text: string): string {
     .replace(/[\u3000\u00a0\t]/g, ' ')
     .replace(/\ufe0e|\ufe0f|\u200d|\u2640|\u2642|\ud83c[\udffb-\udfff]/g, '')
     .replace(EMOJI, emojiAsLabel)
+    .replace(CHAT_HEADER, '')
     .replace(HEADING_BRACKETS, ' ')
     .replace(HEADING_LINE, '')
 }
@@ -498,7 +504,8 @@ export function splitContacts(text: string): string[] {
       start(false)
     } else if (complete(parseContact(current.lines.join('\n')))) {
       const own = parseContact(line)
-      const heading = normalise(line).trim() === ''
+      CHAT_HEADER.lastIndex = 0
+      const heading = normalise(line).trim() === '' || CHAT_HEADER.test(line)
       if (heading || openingLabel(line) === 'name' || openingLabel(line) === 'phone' || own.name || own.phone) start(true)
     }
     current!.lines.push(line.trim())
