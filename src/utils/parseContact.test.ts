@@ -538,6 +538,36 @@ describe('splitContacts', () => {
     expect(splitContacts(text)).toEqual(expected)
   })
 
+  it('never throws, and gives no blank piece', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme', maxLength: 300 }), (text) => {
+        expect(splitContacts(text).every((piece) => piece.trim() !== '')).toBe(true)
+      }),
+    )
+  })
+
+  it('finds each customer of a list however the list is laid out', () => {
+    const customer = fc.record({
+      phone: fc.stringMatching(/^[5-9]\d{7}$/),
+      name: fc.constantFrom('陳大文', '李小姐', 'Ms Lee', '曾sir', 'Kelvin Chan'),
+      address: fc.constantFrom('觀塘開源道55號10樓B室', '旺角 彌敦道 700號 5樓', 'Flat A, 3/F, 8 Hill Road, Sai Ying Pun'),
+      layout: fc.constantFrom('labelled', 'lines', 'one line'),
+    })
+    const write = (c: { phone: string; name: string; address: string; layout: string }) =>
+      c.layout === 'labelled'
+        ? `收件人：${c.name}\n電話：${c.phone}\n地址：${c.address}`
+        : c.layout === 'lines'
+          ? `${c.name}\n${c.phone.slice(0, 4)} ${c.phone.slice(4)}\n${c.address}`
+          : `${c.name} ${c.phone} ${c.address}`
+    const join = fc.constantFrom('blank', 'numbered')
+    fc.assert(
+      fc.property(fc.array(customer, { minLength: 1, maxLength: 6 }), join, (list, how) => {
+        const text = list.map((c, i) => (how === 'blank' ? write(c) : `${i + 1}. ${write(c)}`)).join(how === 'blank' ? '\n\n' : '\n')
+        expect(splitContacts(text).map((piece) => parseContact(piece).phone)).toEqual(list.map((c) => c.phone))
+      }),
+    )
+  })
+
   it('reads every customer of a numbered list whole', () => {
     const found = splitContacts(`1. ${A}\n2. ${B}\n3. ${C}`).map(parseContact)
     expect(found.map((c) => c.phone)).toEqual(['91234567', '61234567', '98765432'])

@@ -484,8 +484,8 @@ const holds = (c: ParsedContact) => [c.name, c.phone, c.address].filter(Boolean)
  * ("Thanks, Kelvin" under a message); pieces with nothing to read are left out.
  */
 export function splitContacts(text: string): string[] {
-  const chunks: Array<{ lines: string[]; soft: boolean }> = []
-  let current: { lines: string[]; soft: boolean } | undefined
+  const chunks: Array<{ lines: string[]; soft: boolean; phone?: boolean }> = []
+  let current: { lines: string[]; soft: boolean; phone?: boolean } | undefined
   const start = (soft: boolean) => {
     current = { lines: [], soft }
     chunks.push(current)
@@ -502,12 +502,16 @@ export function splitContacts(text: string): string[] {
       start(false)
     } else if (!current) {
       start(false)
-    } else if (complete(parseContact(current.lines.join('\n')))) {
+    } else if (current.phone) {
+      // The line is looked at first: reading the whole piece again is dearer.
       const own = parseContact(line)
       CHAT_HEADER.lastIndex = 0
       const heading = normalise(line).trim() === '' || CHAT_HEADER.test(line)
-      if (heading || openingLabel(line) === 'name' || openingLabel(line) === 'phone' || own.name || own.phone) start(true)
+      const opens = heading || openingLabel(line) === 'name' || openingLabel(line) === 'phone' || own.name || own.phone
+      if (opens && complete(parseContact(current.lines.join('\n')))) start(true)
     }
+    PHONE.lastIndex = 0
+    current!.phone ||= PHONE.test(normalise(line))
     current!.lines.push(line.trim())
   }
   const out: string[] = []
