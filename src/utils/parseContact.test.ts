@@ -447,6 +447,19 @@ const MESSAGES: Array<{ text: string; expected: ParsedContact }> = [
     text: '地址：佐敦 白加士街 31號 3樓 B室\n座/樓/室：3樓B室\n收件人：石小姐 9012 0000',
     expected: { name: '石小姐', phone: '90120000', address: '佐敦 白加士街 31號', door: '3樓B室' },
   },
+  // Remarks, goods and times are none of the four; a remark in brackets leaves the address.
+  {
+    text: '陳生 9123 4567\n觀塘開源道55號12樓C\n備註：放大廈管理處\n貨品：蛋糕 2個',
+    expected: { name: '陳生', phone: '91234567', address: '觀塘開源道55號', door: '12樓C' },
+  },
+  {
+    text: '地址：九龍灣 啟祥道 9號 信和工商中心 5樓 15室 (請放門口)\n收件人：Mr Chan Tai Man\nTel/WhatsApp: 9123 4567',
+    expected: { name: 'Mr Chan Tai Man', phone: '91234567', address: '九龍灣 啟祥道 9號 信和工商中心', door: '5樓 15室' },
+  },
+  {
+    text: 'Tel/WhatsApp: 6123 0000\nName: Ken仔\n尖沙咀 廣東道 3號 海港城 (港威大廈) 6座 10樓',
+    expected: { name: 'Ken仔', phone: '61230000', address: '尖沙咀 廣東道 3號 海港城 (港威大廈)', door: '6座 10樓' },
+  },
   // Copied from a chat app: the time and the sender are not the recipient.
   {
     text: '[2/1/2027, 8:30:12 PM] Kelvin Wong: 旺角彌敦道700號5樓 陳太 9123 4567',

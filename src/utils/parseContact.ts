@@ -11,7 +11,7 @@ export interface ParsedContact {
   door?: string
 }
 
-type Kind = 'name' | 'phone' | 'address' | 'door'
+type Kind = 'name' | 'phone' | 'address' | 'door' | 'note'
 
 // ---- labels (matched on the text in traditional characters) ----
 
@@ -53,6 +53,9 @@ const LABELS: Label[] = [
   ...label('door', ['座/樓/室', '座/層/室', '樓/室', '座/樓', '樓層/室', '樓層/單位', '樓層', '層數', '室號', '單位號碼', '單位'], {
     colon: true,
   }),
+  // What else a message tells (the goods, the time, a remark): none of the four.
+  ...label('note', ['備註', '備注', '留言', '送貨時間', '派送時間', '交收時間', '收貨時間', '貨品', '訂單內容', '付款', '金額'], { colon: true }),
+  ...label('note', ['remark', 'remarks', 'note', 'notes', 'delivery time', 'item', 'items', 'order', 'payment'], { colon: true }),
   // Where the building or the district has a line of its own.
   ...label('address', ['大廈名稱', '屋苑名稱', '大廈', '屋苑', '屋邨', '地區', '區域', '街道'], { colon: true }),
 ]
@@ -134,7 +137,7 @@ const PLACE_EN =
 
 // Door parts: block, floor, flat or shop, Chinese and English.
 const DOOR =
-  /(?:第\s*)?[a-z0-9一二三四五六七八九十]{1,3}\s*[座棟]|(?:\d{1,3}|[一二三四五六七八九十]{1,3})\s*(?:樓層|樓|層)|地下|地庫|地舖|地鋪|[a-z]?\d{1,5}[a-z]?\s*號?\s*(?:室|舖|鋪|房)|[a-z]{1,2}\s*號?\s*(?:室|舖|鋪|單位)|單位\s*[a-z0-9]{1,5}|\b(?:flat|rm|room|unit|suite|shop|apt)\.?\s*[a-z0-9-]{1,6}\b|\b(?:\d{1,3}|g|ug|lg|m)\s*\/\s*f\b|\b\d{1,3}(?:st|nd|rd|th)?\s+(?:floor|fl)\b|\b(?:block|blk|tower|twr)\.?\s*[a-z0-9]{1,3}\b/gi
+  /(?:第\s*)?[a-z0-9一二三四五六七八九十]{1,3}\s*[座棟]|(?:\d{1,3}|[一二三四五六七八九十]{1,3})\s*(?:樓層|樓|層)(?:[a-z](?![a-z0-9室舖鋪房號座]))?|地下|地庫|地舖|地鋪|[a-z]?\d{1,5}[a-z]?\s*號?\s*(?:室|舖|鋪|房)|[a-z]{1,2}\s*號?\s*(?:室|舖|鋪|單位)|單位\s*[a-z0-9]{1,5}|\b(?:flat|rm|room|unit|suite|shop|apt)\.?\s*[a-z0-9-]{1,6}\b|\b(?:\d{1,3}|g|ug|lg|m)\s*\/\s*f\b|\b\d{1,3}(?:st|nd|rd|th)?\s+(?:floor|fl)\b|\b(?:block|blk|tower|twr)\.?\s*[a-z0-9]{1,3}\b/gi
 
 function looksLikeAddress(t: string): boolean {
   if (new RegExp(DOOR.source, 'i').test(t) || PLACE_WORD.test(t) || AREA.test(t) || PLACE_EN.test(t)) return true
@@ -145,12 +148,13 @@ function looksLikeAddress(t: string): boolean {
 const TITLES = '先生|小姐|太太|女士|經理|主任|老師|醫生|師傅|老闆|老細|姑娘|婆婆|伯伯|公公|姨姨|叔叔|哥哥|姐姐|sir|madam|生|太|姐|姨|叔|哥'
 const CJK_TITLES = TITLES.split('|').filter((x) => !/[a-z]/.test(x)).join('|')
 // ... and an English name with a Chinese one: "Ken哥", "May姐".
-const HONORIFIC_CJK = new RegExp(`^(?:[\\u3400-\\u9fff]{1,3}\\s?(?:${TITLES})|[a-z]{2,12}\\s?(?:${CJK_TITLES}))$`, 'i')
-const HONORIFIC_EN = /^(?:mr|mrs|ms|miss|mdm|madam|dr)(?:\.\s*|\s+)[a-z][a-z'-]*(?:\s+[a-z][a-z'-]*)?$/i
+const HONORIFIC_CJK = new RegExp(`^(?:[\\u3400-\\u9fff]{1,3}\\s?(?:${TITLES})|[a-z]{2,12}\\s?(?:${CJK_TITLES}|仔))$`, 'i')
+const HONORIFIC_EN = /^(?:mr|mrs|ms|miss|mdm|madam|dr)(?:\.\s*|\s+)[a-z][a-z'-]*(?:\s+[a-z][a-z'-]*){0,2}$/i
 const NAME_CJK = /^阿?[\u3400-\u9fff]{2,4}$|^阿[a-z]{2,12}$/i
 const NAME_EN = /^(?:[A-Z][a-z'-]+|[A-Z]{2,})(?:\s+(?:[A-Z][a-z'-]+|[A-Z]{2,})){0,2}$/
 const NAME_ANY_CASE = /^[a-z][a-z'-]+(?:\s+[a-z][a-z'-]+){0,2}$/i
-const NOT_NAMES = /^(?:你好|您好|唔該|唔該晒|謝謝|多謝|麻煩|麻煩你|好的|收到|急件|hi|hello|dear|thanks|thank you|thx|please|pls|ok|okay)$/i
+const NOT_NAMES =
+  /^(?:你好|您好|唔該|唔該晒|謝謝|多謝|麻煩|麻煩你|好的|收到|急件|資料|hi|hello|dear|thanks|thank you|thx|please|pls|ok|okay|tel|phone|mobile|mob|whatsapp|wa|fax|email|name|address|contact)$/i
 
 // "Ms Lee at ...": a small word after the name is not its second half.
 const SMALL_WORD = /\s(?:at|on|in|and|or|to|for|from|please|pls|tel|phone|mobile|call|here)$/i
@@ -362,11 +366,14 @@ function splitDoor(text: string): { address: string; door: string } {
 }
 
 function tidy(text: string): string {
-  return text
+  const out = text
     .replace(/\s+/g, ' ')
     .replace(/\s*,\s*(?:,\s*)+/g, ', ')
     .replace(EDGE, '')
     .trim()
+  // "海港城 (港威大廈)": a closing bracket of the text's own stays.
+  const open = /([(（])[^()（）]*$/.exec(out)
+  return open ? `${out}${open[1] === '(' ? ')' : '）'}` : out
 }
 
 // ---- the message ----
@@ -436,7 +443,13 @@ export function parseContact(message: string): ParsedContact {
   const picked = addressParts.length
     ? rest.filter((p) => addressParts.includes(p) || (unlabelled.includes(p) && onlyDoor(p.t)))
     : unlabelled.filter((p) => looksLikeAddress(p.t))
-  const addressText = tidy(picked.map((p) => p.text.replace(FILLER, ' ')).join(' '))
+  // A remark in brackets within the address ("(請放門口)") is not part of it.
+  // (The closing bracket at the end may have gone with the trimming of the stretch.)
+  const remark = (x: string) =>
+    x.replace(/([(（])([^()（）]*)([)）]|$)/g, (all, _open: string, inner: string) =>
+      !looksLikeAddress(s2t(inner)) ? ' ' : all,
+    )
+  const addressText = tidy(picked.map((p) => remark(p.text).replace(FILLER, ' ')).join(' '))
 
   const doorLabel = rest.find((p) => p.kind === 'door')
   if (addressText) {
