@@ -2,7 +2,8 @@
 // scripts/contact-reader/, the share of fields read right and of messages read whole.
 // A field counts when it is expected or read; it is right when both agree exactly.
 // "held-out" is never looked at while the reader is changed, so only its figures print;
-// --misses lists what went wrong in the other sets.
+// --misses lists what went wrong in the other sets. A new set is best scored once before
+// its misses are looked at: that first figure is what the reader does on unseen messages.
 //
 //   npx tsx scripts/contact-reader-score.ts [--misses]
 import { readdirSync, readFileSync } from 'node:fs'

@@ -145,7 +145,7 @@ function looksLikeAddress(t: string): boolean {
 }
 
 // A surname with a title: "陳先生", "曾sir", "王婆婆", "黃姑娘".
-const TITLES = '先生|小姐|太太|女士|經理|主任|老師|醫生|師傅|老闆|老細|姑娘|婆婆|伯伯|公公|姨姨|叔叔|哥哥|姐姐|sir|madam|生|太|姐|姨|叔|哥'
+const TITLES = '先生|小姐|太太|女士|經理|主任|老師|醫生|師傅|老闆|老細|姑娘|婆婆|伯伯|公公|姨姨|叔叔|哥哥|姐姐|sir|madam|生|太|姐|姨|叔|哥|伯|婆'
 const CJK_TITLES = TITLES.split('|').filter((x) => !/[a-z]/.test(x)).join('|')
 // ... and an English name with a Chinese one: "Ken哥", "May姐".
 const HONORIFIC_CJK = new RegExp(`^(?:[\\u3400-\\u9fff]{1,3}\\s?(?:${TITLES})|[a-z]{2,12}\\s?(?:${CJK_TITLES}|仔))$`, 'i')
