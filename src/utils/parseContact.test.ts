@@ -460,6 +460,10 @@ const MESSAGES: Array<{ text: string; expected: ParsedContact }> = [
     text: 'Tel/WhatsApp: 6123 0000\nName: Ken仔\n尖沙咀 廣東道 3號 海港城 (港威大廈) 6座 10樓',
     expected: { name: 'Ken仔', phone: '61230000', address: '尖沙咀 廣東道 3號 海港城 (港威大廈)', door: '6座 10樓' },
   },
+  {
+    text: 'Pls send to 1 Harbour View Street, Central (IFC 1), 20/F. Order for Kelvin Ng, 6543 9876',
+    expected: { name: 'Kelvin Ng', phone: '65439876', address: '1 Harbour View Street, Central (IFC 1)', door: '20/F' },
+  },
   // Copied from a chat app: the time and the sender are not the recipient.
   {
     text: '[2/1/2027, 8:30:12 PM] Kelvin Wong: 旺角彌敦道700號5樓 陳太 9123 4567',

@@ -41,7 +41,7 @@ const LABELS: Label[] = [
   ...label('name', ['name', 'recipient', 'consignee', 'receiver', 'contact person', 'i am', "i'm", 'this is']),
   ...label('name', ['contact', 'to', 'attn'], { colon: true }),
   // "Contact Kelvin 9345 0987": without a colon only a name counts.
-  ...label('name', ['contact', 'call', 'ask for', 'look for'], { cue: true }),
+  ...label('name', ['contact', 'call', 'ask for', 'look for', 'for'], { cue: true }),
   ...label('address', ['收件地址', '收貨地址', '送貨地址', '派送地址', '詳細地址', '地址']),
   ...label('address', ['送去呢度', '送呢度', '寄呢度', '送去', '送到', '寄去', '寄到', '送貨到', '派去'], { cue: true }),
   ...label('address', ['address', 'addr', 'delivery address']),
@@ -447,7 +447,7 @@ export function parseContact(message: string): ParsedContact {
   // (The closing bracket at the end may have gone with the trimming of the stretch.)
   const remark = (x: string) =>
     x.replace(/([(（])([^()（）]*)([)）]|$)/g, (all, _open: string, inner: string) =>
-      !looksLikeAddress(s2t(inner)) ? ' ' : all,
+      looksLikeAddress(s2t(inner)) || ACRONYM.test(inner.trim()) ? all : ' ',
     )
   const addressText = tidy(picked.map((p) => remark(p.text).replace(FILLER, ' ')).join(' '))
 
@@ -466,6 +466,9 @@ export function parseContact(message: string): ParsedContact {
   }
   return result
 }
+
+// A building's short name in capitals: "(IFC 2)", "(APM)".
+const ACRONYM = /^[A-Z][A-Z0-9&'-]+(?:\s+[A-Z0-9&'-]+)*$/
 
 /** A stretch that holds nothing but door parts ("10樓B室"). */
 function onlyDoor(t: string): boolean {
