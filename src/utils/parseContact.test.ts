@@ -464,6 +464,10 @@ const MESSAGES: Array<{ text: string; expected: ParsedContact }> = [
     text: 'Pls send to 1 Harbour View Street, Central (IFC 1), 20/F. Order for Kelvin Ng, 6543 9876',
     expected: { name: 'Kelvin Ng', phone: '65439876', address: '1 Harbour View Street, Central (IFC 1)', door: '20/F' },
   },
+  {
+    text: '姓名：Ken Lee\n聯絡：5678 9999\n住址：九龍灣 啟業邨 啟榮樓 9樓 901室',
+    expected: { name: 'Ken Lee', phone: '56789999', address: '九龍灣 啟業邨 啟榮樓', door: '9樓 901室' },
+  },
   // Copied from a chat app: the time and the sender are not the recipient.
   {
     text: '[2/1/2027, 8:30:12 PM] Kelvin Wong: 旺角彌敦道700號5樓 陳太 9123 4567',

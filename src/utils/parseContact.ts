@@ -42,7 +42,7 @@ const LABELS: Label[] = [
   ...label('name', ['contact', 'to', 'attn'], { colon: true }),
   // "Contact Kelvin 9345 0987": without a colon only a name counts.
   ...label('name', ['contact', 'call', 'ask for', 'look for', 'for'], { cue: true }),
-  ...label('address', ['收件地址', '收貨地址', '送貨地址', '派送地址', '詳細地址', '地址']),
+  ...label('address', ['收件地址', '收貨地址', '送貨地址', '派送地址', '詳細地址', '地址', '住址', '收件地點', '送貨地點', '地點']),
   ...label('address', ['送去呢度', '送呢度', '寄呢度', '送去', '送到', '寄去', '寄到', '送貨到', '派去'], { cue: true }),
   ...label('address', ['address', 'addr', 'delivery address']),
   ...label('address', ['deliver to', 'send to', 'ship to'], { cue: true }),
