@@ -530,6 +530,11 @@ describe('splitContacts', () => {
     { why: 'one customer over several lines', text: B, expected: [B] },
     { why: 'blank lines', text: `${A}\n\n${B}\n \n\n${C}\n`, expected: [A, B, C] },
     { why: 'a numbered list, the numbers dropped', text: `1. ${A}\n2) ${B}\n(3) ${C}`, expected: [A, B, C] },
+    {
+      why: 'numbered fields of one customer, then the next',
+      text: '1. 收件人：陳大文\n2. 電話：9123 4567\n3. 地址：觀塘開源道55號\n4. 收件人：李小姐\n5. 電話：6123 4567',
+      expected: ['收件人：陳大文\n電話：9123 4567\n地址：觀塘開源道55號', '收件人：李小姐\n電話：6123 4567'],
+    },
     { why: 'circled and full-width numbers', text: `① ${A}\n②${B}\n３．${C}`, expected: [A, B, C] },
     {
       why: 'a name label after a complete contact',

@@ -208,7 +208,7 @@ function emojiAsLabel(ch: string): string {
 // A heading over the details ("【收件資料】", "送貨資料", "Delivery details:"): not a name.
 const HEADING_BRACKETS = /【[^【】\d\n]{0,20}】|〖[^〖〗\d\n]{0,20}〗|\[[^[\]\d\n]{0,20}(?:資料|资料|信息|資訊|资讯|info|details)[^[\]\d\n]{0,5}\]/gi
 const HEADING_LINE =
-  /^[ \t]*(?:[\u3400-\u9fff]{0,6}(?:資料|资料|信息|資訊|资讯|詳情|详情)|(?:delivery|shipping|order|customer|recipient|contact|receiver)?\s*(?:info|information|details))[ \t]*[:：]?[ \t]*$/gim
+  /^[ \t]*(?:[\u3400-\u9fff]{0,6}(?:資料|资料|信息|資訊|资讯|詳情|详情)|(?:delivery|shipping|order|customer|recipient|contact|receiver)?[ \t]*(?:info|information|details))[ \t]*[:：]?[ \t]*$/gim
 
 // Messages copied from a chat app keep its time and sender: "[2/1/2027, 8:30 PM] Amy: ...",
 // "2/1/2027, 20:30 - Amy: ...". Who wrote in the chat is not who receives.
@@ -480,7 +480,7 @@ function onlyDoor(t: string): boolean {
 // "1." "2)" "(3)" "4、" "①" "❷" "⑶" at the start of a line number a customer.
 const NUMBERED = /^\s*(?:\d{1,2}\s*[.、)）](?!\d)|[(（]\d{1,2}[)）]|[\u2460-\u2473\u2474-\u2487\u2776-\u277f])\s*/
 
-/** The kind of the label that opens a line, if it opens with a name or phone label. */
+/** The kind of the label that opens a line, if it opens with one. */
 function openingLabel(line: string): Kind | undefined {
   const t = s2t(normalise(line)).toLowerCase()
   const lead = /^\s*/.exec(t)![0].length
@@ -515,7 +515,10 @@ export function splitContacts(text: string): string[] {
     let line = raw
     if (numbered && raw.slice(numbered[0].length).trim()) {
       line = raw.slice(numbered[0].length)
-      start(false)
+      // "1. 收件人：...\n2. 電話：...": numbered fields of one customer, each one not there yet.
+      const field = openingLabel(line)
+      const fields = current && field && field !== 'note' ? parseContact(current.lines.join('\n')) : undefined
+      if (!fields || field === 'note' || fields[field as keyof ParsedContact]) start(false)
     } else if (!current) {
       start(false)
     } else if (current.phone) {
