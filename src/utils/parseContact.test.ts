@@ -408,6 +408,7 @@ const MESSAGES: Array<{ text: string; expected: ParsedContact }> = [
     text: 'Please send to Kelvin Lau @ 6555 9999, Unit 805, 8/F, 26 Au Pui Wan Street, Fo Tan',
     expected: { name: 'Kelvin Lau', phone: '65559999', address: '26 Au Pui Wan Street, Fo Tan', door: 'Unit 805, 8/F' },
   },
+  { text: '今晚送 陳小姐 9123 4567', expected: { name: '陳小姐', phone: '91234567' } },
   // The last word of an address is not a name just because a phone follows.
   { text: '長沙灣 長順街 15號 D2 Place 9123 4567', expected: { phone: '91234567', address: '長沙灣 長順街 15號 D2 Place' } },
   {

@@ -323,9 +323,9 @@ function splitTitledName(p: Part, next?: Part): Part[] {
     part(p.text.slice(0, head.length), head, { kind: p.kind, cue: p.cue }),
     part(p.text.slice(p.t.length - name.length), name, { kind: 'name' }),
   ]
-  // A name between the address and the phone, or a titled English one at the end.
+  // A titled name at the end ("今晚送 陳小姐"), or a bare one between the address and the phone.
   const last = LAST_WORD.exec(p.t)
-  if (last && (hasHonorific(last[2]) || (next?.phone && surnamed(last[2]))) && looksLikeAddress(last[1])) {
+  if (last && (hasHonorific(last[2]) || (next?.phone && surnamed(last[2]) && looksLikeAddress(last[1])))) {
     return nameAtEnd(last[1], last[2])
   }
   // Written without a space: "...3樓王婆婆 2777 1234".
