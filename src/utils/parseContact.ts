@@ -488,6 +488,7 @@ function openingLabel(line: string): Kind | undefined {
   return first && first.start === lead && !first.cue ? first.kind : undefined
 }
 
+const RECENT_LINES = 30
 const complete = (c: ParsedContact) => !!(c.name && c.phone && c.address)
 const holds = (c: ParsedContact) => [c.name, c.phone, c.address].filter(Boolean).length
 
@@ -517,7 +518,7 @@ export function splitContacts(text: string): string[] {
       line = raw.slice(numbered[0].length)
       // "1. 收件人：...\n2. 電話：...": numbered fields of one customer, each one not there yet.
       const field = openingLabel(line)
-      const fields = current && field && field !== 'note' ? parseContact(current.lines.join('\n')) : undefined
+      const fields = current && field && field !== 'note' ? parseContact(current.lines.slice(-RECENT_LINES).join('\n')) : undefined
       if (!fields || field === 'note' || fields[field as keyof ParsedContact]) start(false)
     } else if (!current) {
       start(false)
@@ -527,7 +528,8 @@ export function splitContacts(text: string): string[] {
       CHAT_HEADER.lastIndex = 0
       const heading = normalise(line).trim() === '' || CHAT_HEADER.test(line)
       const opens = heading || openingLabel(line) === 'name' || openingLabel(line) === 'phone' || own.name || own.phone
-      if (opens && complete(parseContact(current.lines.join('\n')))) start(true)
+      // No customer's message runs longer than its last lines show.
+      if (opens && complete(parseContact(current.lines.slice(-RECENT_LINES).join('\n')))) start(true)
     }
     PHONE.lastIndex = 0
     current!.phone ||= PHONE.test(normalise(line))
