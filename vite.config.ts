@@ -1,5 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -96,6 +98,44 @@ function launchImage(): Plugin {
   }
 }
 
+/**
+ * Brotli and gzip copies of every text file of the build, beside it, for the stand-in to send
+ * by the browser's Accept-Encoding. Runs last, after the service worker has been written.
+ */
+function precompress(): Plugin {
+  let outDir = ''
+  const text = /\.(?:js|mjs|css|html|svg|webmanifest|json)$/
+  const files = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      if (name.startsWith('.')) return []
+      const path = join(dir, name)
+      return statSync(path).isDirectory() ? files(path) : [path]
+    })
+  return {
+    name: 'kestu-precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of files(outDir).filter((f) => text.test(f))) {
+          const body = readFileSync(file)
+          const copies = {
+            br: brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+            gz: gzipSync(body, { level: 9 }),
+          }
+          // A copy that saves nothing is left out: the file itself goes out as it is.
+          for (const [ext, copy] of Object.entries(copies)) if (copy.length < body.length) writeFileSync(`${file}.${ext}`, copy)
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -105,6 +145,7 @@ export default defineConfig({
     localIconFont(),
     // Vant components are imported where a template uses them, each with its own styles.
     Components({ resolvers: [VantResolver()], dts: false }),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
