@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { manifest } from './src/manifest.ts'
@@ -136,22 +137,67 @@ function precompress(): Plugin {
   }
 }
 
-export default defineConfig({
+/**
+ * The phone apps' shell sizes text itself and the page must not zoom inside it; a browser
+ * keeps its zoom (the web build's viewport in index.html).
+ */
+function phoneViewport(): Plugin {
+  return {
+    name: 'kestu-phone-viewport',
+    transformIndexHtml: (html) =>
+      html.replace(/(<meta name="viewport" content=")([^"]*)"/, (_all, start: string, content: string) =>
+        `${start}${content.replace('initial-scale=1', 'initial-scale=1, maximum-scale=1, user-scalable=no')}"`,
+      ),
+  }
+}
+
+/**
+ * The web build's service worker: it precaches the app (the entry and every screen's chunk)
+ * so a repeat visit starts without the network. Only "/" falls back to the cached page (the
+ * app routes by hash); the API, pictures, payment and development pages always go to the
+ * server and are never cached. src/platform/serviceWorker.ts registers it and offers updates.
+ */
+const serviceWorker = () =>
+  VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: false,
+    filename: 'sw.js',
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,webmanifest}'],
+      globIgnores: ['webview-update.html'],
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/(?:\?.*)?$/],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      inlineWorkboxRuntime: true,
+      // A new version takes the open tabs once the merchant accepts it; the first one at once.
+      clientsClaim: true,
+      skipWaiting: false,
+    },
+  })
+
+// `vite build --mode phone` (npm run cap:sync) is the phone apps' build, in a folder of its own.
+export const PHONE_OUT_DIR = 'dist-phone'
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
+    ...(mode === 'phone' ? [phoneViewport()] : [serviceWorker()]),
     webManifest(),
     imagePolicy(),
     launchImage(),
     localIconFont(),
     // Vant components are imported where a template uses them, each with its own styles.
     Components({ resolvers: [VantResolver()], dts: false }),
-    precompress(),
+    // The phone apps read their files from the device: compressed copies would only add weight.
+    ...(mode === 'phone' ? [] : [precompress()]),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   build: {
-    outDir: 'dist',
+    outDir: mode === 'phone' ? PHONE_OUT_DIR : 'dist',
     manifest: true,
     chunkSizeWarningLimit: 800,
   },
@@ -161,4 +207,4 @@ export default defineConfig({
       [API_PATHS]: { target: process.env.STAND_IN ?? 'http://127.0.0.1:8080', changeOrigin: true },
     },
   },
-})
+}))
