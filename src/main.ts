@@ -19,6 +19,7 @@ import { toast } from './utils/toast'
 import { startTarget } from './pages/login/startPages.vue'
 import { startNativeShell } from './platform/native/start'
 import { getToken } from './utils/auth'
+import { reloadOnStaleChunk, startServiceWorker } from './platform/serviceWorker'
 
 // 1. Every page of the registry.
 installPages(pageEntries, pageLoaders)
@@ -62,4 +63,8 @@ function start() {
   setDocumentTitle(manifest.name)
   app.mount('#app')
   void startRuntime()
+
+  // 7. The web build's offline copy and its updates (nothing inside the phone apps).
+  reloadOnStaleChunk()
+  void startServiceWorker({ onUpdate: (accept) => void import('./platform/updateBar').then((m) => m.showUpdateBar(accept)) })
 }
