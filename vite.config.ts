@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { createHash } from 'node:crypto'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -16,37 +17,43 @@ const API_PATHS =
   'withdraw|configs|districts|shipping-services|additional-fees|upload-file|zto-warehouses|system-information|page)' +
   '(?:[/?]|$)|(?:m|dev|map|uploads|public|pay)/)'
 
-// The web manifest and icon come from the app identity, so the name lives in one module.
+// The web manifest and icon come from the app identity, so the name lives in one module. The
+// icon's name carries a hash of its content, so the browser keeps it (it asks for the page's
+// icon again when the app first sets its address) and a new icon still reaches everyone.
 function webManifest(): Plugin {
+  const icon = readFileSync(new URL('./src/static/img/logo.svg', import.meta.url), 'utf8')
+  const iconFile = `assets/favicon-${createHash('sha256').update(icon).digest('hex').slice(0, 10)}.svg`
   const json = JSON.stringify(
     {
       name: manifest.name,
       short_name: manifest.name,
       description: manifest.description,
       version: manifest.versionName,
+      id: './',
       start_url: './',
+      scope: './',
       display: 'standalone',
       orientation: 'portrait',
       theme_color: manifest.statusBar.background,
       background_color: manifest.statusBar.background,
-      icons: [{ src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml' }],
+      icons: [{ src: iconFile, sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
     },
     null,
     2,
   )
-  const icon = readFileSync(new URL('./src/static/img/logo.svg', import.meta.url), 'utf8')
   return {
     name: 'kestu-web-manifest',
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         if (req.url === '/manifest.webmanifest') res.setHeader('Content-Type', 'application/manifest+json').end(json)
-        else if (req.url === '/favicon.svg') res.setHeader('Content-Type', 'image/svg+xml').end(icon)
+        else if (req.url === `/${iconFile}`) res.setHeader('Content-Type', 'image/svg+xml').end(icon)
         else next()
       })
     },
+    transformIndexHtml: (html) => html.replace('href="/favicon.svg"', `href="/${iconFile}"`),
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: json })
-      this.emitFile({ type: 'asset', fileName: 'favicon.svg', source: icon })
+      this.emitFile({ type: 'asset', fileName: iconFile, source: icon })
     },
   }
 }
@@ -141,7 +148,7 @@ function precompress(): Plugin {
  * The phone apps' shell sizes text itself and the page must not zoom inside it; a browser
  * keeps its zoom (the web build's viewport in index.html).
  */
-function phoneViewport(): Plugin {
+export function phoneViewport(): Plugin {
   return {
     name: 'kestu-phone-viewport',
     transformIndexHtml: (html) =>

@@ -24,9 +24,15 @@ async function installed(page: Page) {
 }
 
 test('installs with the entry and every screen, and starts again offline at a usable login', async ({ page, context }) => {
+  // What reaches the server for the page's icon (the browser asks again from its own cache).
+  const icons: string[] = []
+  page.on('requestfinished', async (r) => {
+    if (/favicon/.test(r.url()) && !(await r.response())?.fromServiceWorker()) icons.push(r.url())
+  })
   await page.goto('/')
   await expectPath(page, '/pages/login/login')
   const sw = await installed(page)
+  expect(icons.map((u) => new URL(u).pathname)).toEqual([expect.stringMatching(/^\/assets\/favicon-\w+\.svg$/)])
   expect(sw.active).toBe(true)
   expect(sw.cached).toContain(sw.entry)
   expect(sw.cached).toContain('/index.html')
