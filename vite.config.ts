@@ -145,6 +145,22 @@ function precompress(): Plugin {
 }
 
 /**
+ * The store library links Vue's devtools bridge into every build, though a shipped build
+ * never turns devtools on (`__VUE_PROD_DEVTOOLS__` is off): the build gets an empty bridge,
+ * and the first screen's script is that much smaller.
+ */
+function noDevtoolsInBuild(): Plugin {
+  const id = '\0kestu-no-devtools'
+  return {
+    name: 'kestu-no-devtools',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (source) => (source === '@vue/devtools-api' ? id : null),
+    load: (source) => (source === id ? 'export function setupDevtoolsPlugin() {}\n' : null),
+  }
+}
+
+/**
  * The phone apps' shell sizes text itself and the page must not zoom inside it; a browser
  * keeps its zoom (the web build's viewport in index.html).
  */
@@ -190,6 +206,7 @@ export const PHONE_OUT_DIR = 'dist-phone'
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
+    noDevtoolsInBuild(),
     ...(mode === 'phone' ? [phoneViewport()] : [serviceWorker()]),
     webManifest(),
     imagePolicy(),

@@ -9,7 +9,7 @@ import { pageEntries, pageLoaders } from './pages'
 import { manifest } from './manifest'
 import { installPages } from './platform/navigation'
 import { setNativeMessageHandler, showToast } from './platform/feedback'
-import { setDocumentTitle } from './platform/system'
+import { setDocumentTitle, whenIdle } from './platform/system'
 import { setMapServer } from './platform/mapServer'
 import { baseUrl } from './api/config'
 import { startRuntime } from './platform/runtime'
@@ -19,7 +19,6 @@ import { toast } from './utils/toast'
 import { startTarget } from './pages/login/startPages.vue'
 import { startNativeShell } from './platform/native/start'
 import { getToken } from './utils/auth'
-import { reloadOnStaleChunk, startServiceWorker } from './platform/serviceWorker'
 
 // 1. Every page of the registry.
 installPages(pageEntries, pageLoaders)
@@ -64,7 +63,12 @@ function start() {
   app.mount('#app')
   void startRuntime()
 
-  // 7. The web build's offline copy and its updates (nothing inside the phone apps).
-  reloadOnStaleChunk()
-  void startServiceWorker({ onUpdate: (accept) => void import('./platform/updateBar').then((m) => m.showUpdateBar(accept)) })
+  // 7. The web build's offline copy and its updates (nothing inside the phone apps), loaded
+  // after the first screen: the login does not wait for it.
+  whenIdle(() => {
+    void import('./platform/serviceWorker').then((sw) => {
+      sw.reloadOnStaleChunk()
+      return sw.startServiceWorker({ onUpdate: (accept) => void import('./platform/updateBar').then((m) => m.showUpdateBar(accept)) })
+    })
+  })
 }
