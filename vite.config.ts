@@ -18,8 +18,7 @@ const API_PATHS =
   '(?:[/?]|$)|(?:m|dev|map|uploads|public|pay)/)'
 
 // The web manifest and icon come from the app identity, so the name lives in one module. The
-// icon's name carries a hash of its content, so the browser keeps it (it asks for the page's
-// icon again when the app first sets its address) and a new icon still reaches everyone.
+// manifest's icon file is named by a hash of its content: kept a year, replaced when it changes.
 function webManifest(): Plugin {
   const icon = readFileSync(new URL('./src/static/img/logo.svg', import.meta.url), 'utf8')
   const iconFile = `assets/favicon-${createHash('sha256').update(icon).digest('hex').slice(0, 10)}.svg`
@@ -50,7 +49,9 @@ function webManifest(): Plugin {
         else next()
       })
     },
-    transformIndexHtml: (html) => html.replace('href="/favicon.svg"', `href="/${iconFile}"`),
+    // The page's own icon travels inside the page: the browser asks for it again whenever the
+    // address changes (the app sets its route at once), which a file would cost each time.
+    transformIndexHtml: (html) => html.replace('href="/favicon.svg"', `href="data:image/svg+xml,${encodeURIComponent(icon.trim())}"`),
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: json })
       this.emitFile({ type: 'asset', fileName: iconFile, source: icon })

@@ -24,21 +24,27 @@ async function installed(page: Page) {
 }
 
 test('installs with the entry and every screen, and starts again offline at a usable login', async ({ page, context }) => {
-  // What reaches the server for the page's icon (the browser asks again from its own cache).
+  // The page's icon comes inside the page; no request for it during the start.
   const icons: string[] = []
-  page.on('requestfinished', async (r) => {
-    if (/favicon/.test(r.url()) && !(await r.response())?.fromServiceWorker()) icons.push(r.url())
+  page.on('request', (r) => {
+    if (/favicon/.test(r.url())) icons.push(r.url())
   })
   await page.goto('/')
   await expectPath(page, '/pages/login/login')
   const sw = await installed(page)
-  expect(icons.map((u) => new URL(u).pathname)).toEqual([expect.stringMatching(/^\/assets\/favicon-\w+\.svg$/)])
+  expect(icons).toEqual([])
+  expect(await page.locator('link[rel="icon"]').getAttribute('href')).toMatch(/^data:image\/svg\+xml,/)
   expect(sw.active).toBe(true)
   expect(sw.cached).toContain(sw.entry)
   expect(sw.cached).toContain('/index.html')
   // Every screen's code, and nothing the server answers for a merchant.
   expect(sw.cached.filter((p) => /^\/assets\/.*\.js$/.test(p)).length).toBeGreaterThan(20)
   expect(sw.cached.filter((p) => !/^\/(?:assets\/|[\w.-]+$)/.test(p))).toEqual([])
+  // Installable to the home screen: Chromium finds nothing missing (manifest, icon, worker).
+  const cdp = await context.newCDPSession(page)
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+  expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([])
+  await cdp.detach()
 
   await context.setOffline(true)
   await page.reload()
