@@ -137,8 +137,9 @@ function precompress(): Plugin {
             br: brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }),
             gz: gzipSync(body, { level: 9 }),
           }
-          // A copy that saves nothing is left out: the file itself goes out as it is.
-          for (const [ext, copy] of Object.entries(copies)) if (copy.length < body.length) writeFileSync(`${file}.${ext}`, copy)
+          // Every text file gets both, even the few tiny ones a copy does not shrink: a handful of
+          // bytes, and every answer of the app's text goes out compressed.
+          for (const [ext, copy] of Object.entries(copies)) writeFileSync(`${file}.${ext}`, copy)
         }
       },
     },

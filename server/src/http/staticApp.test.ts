@@ -24,7 +24,7 @@ function builtApp() {
     writeFileSync(join(dir, name + '.br'), brotliCompressSync(text))
     writeFileSync(join(dir, name + '.gz'), gzipSync(text))
   }
-  // A file the build left without copies (too small to gain).
+  // A file without copies (an older build's): it goes out as it is.
   writeFileSync(join(dir, 'assets', 'tiny-9z.css'), 'a{}')
   return dir
 }
