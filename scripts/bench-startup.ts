@@ -46,7 +46,7 @@ try {
     const bytes = (which: 'app' | 'floor') => m(which, 'js') + m(which, 'css')
     const line = (which: 'app' | 'floor') =>
       `  ${which.padEnd(5)} usable ${m(which, 'usable').toFixed(0).padStart(5)} ms (on screen ${m(which, 'shown').toFixed(0)} ms), ` +
-      `${m(which, 'files')} files, JS ${kb(m(which, 'js'))} + CSS ${kb(m(which, 'css'))} gzipped; ` +
+      `${m(which, 'files')} files, JS ${kb(m(which, 'js'))} + CSS ${kb(m(which, 'css'))} on the wire (compressed); ` +
       `runs: ${results[which].map((v) => v.usable.toFixed(0)).join(' ')}`
     console.log(`\n${condition.name}`)
     console.log(line('app'))
