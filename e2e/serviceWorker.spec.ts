@@ -23,7 +23,7 @@ async function installed(page: Page) {
   })
 }
 
-test('installs with the entry and every screen, and starts again offline at a usable login', async ({ page, context }) => {
+test('installs with the entry and every screen, and starts again offline at a usable login', async ({ page, context, request }) => {
   // The page's icon comes inside the page; no request for it during the start.
   const icons: string[] = []
   page.on('request', (r) => {
@@ -40,6 +40,12 @@ test('installs with the entry and every screen, and starts again offline at a us
   // Every screen's code, and nothing the server answers for a merchant.
   expect(sw.cached.filter((p) => /^\/assets\/.*\.js$/.test(p)).length).toBeGreaterThan(20)
   expect(sw.cached.filter((p) => !/^\/(?:assets\/|[\w.-]+$)/.test(p))).toEqual([])
+  // Every file of the build goes out compressed, the hashed ones kept for a year.
+  for (const path of sw.cached) {
+    const res = await request.get(path, { headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.headers()['content-encoding'], path).toBe('br')
+    expect(res.headers()['cache-control'], path).toBe(path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+  }
   // Installable to the home screen: Chromium finds nothing missing (manifest, icon, worker).
   const cdp = await context.newCDPSession(page)
   const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
