@@ -19,7 +19,7 @@ function fakeEnv(overrides: Partial<ServiceWorkerEnv> & { controlled?: boolean }
   let screensDone!: () => void
   const screens = new Promise<void>((done) => (screensDone = done))
   const env: ServiceWorkerEnv = {
-    phoneBuild: false,
+    webBuild: true,
     platform: () => 'web',
     sparesData: () => false,
     container: container as unknown as ServiceWorkerContainer,
@@ -33,7 +33,7 @@ function fakeEnv(overrides: Partial<ServiceWorkerEnv> & { controlled?: boolean }
 
 describe('startServiceWorker', () => {
   it.each([
-    { where: 'the phone build', env: { phoneBuild: true } },
+    { where: 'the phone build or the development server', env: { webBuild: false } },
     { where: 'the phone apps running the web build', env: { platform: () => 'android' } },
     { where: 'a connection that spares data', env: { sparesData: () => true } },
     { where: 'a browser without service workers', env: { container: undefined } },

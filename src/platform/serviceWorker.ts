@@ -11,7 +11,8 @@ export interface ServiceWorkerHooks {
 }
 
 export interface ServiceWorkerEnv {
-  phoneBuild: boolean
+  /** A shipped web build: not the phone build, nor the development server (which has no worker). */
+  webBuild: boolean
   platform: () => string
   sparesData: () => boolean
   container: ServiceWorkerContainer | undefined
@@ -35,7 +36,7 @@ function screensLoaded(): Promise<void> {
 }
 
 const browserEnv = (): ServiceWorkerEnv => ({
-  phoneBuild: import.meta.env.MODE === 'phone',
+  webBuild: import.meta.env.PROD && import.meta.env.MODE !== 'phone',
   platform,
   sparesData,
   container: globalThis.navigator?.serviceWorker,
@@ -49,7 +50,7 @@ const browserEnv = (): ServiceWorkerEnv => ({
  * does not spare data) and answers whether it did.
  */
 export async function startServiceWorker(hooks: ServiceWorkerHooks, env: ServiceWorkerEnv = browserEnv()): Promise<boolean> {
-  if (env.phoneBuild || env.platform() !== 'web' || !env.container || env.sparesData()) return false
+  if (!env.webBuild || env.platform() !== 'web' || !env.container || env.sparesData()) return false
   const container = env.container
   // A page that started under an older worker reloads when a newer one takes it over: the
   // merchant accepted the update here or in another tab.
