@@ -12,7 +12,8 @@ const devServer = process.env.CAP_SERVER_URL
 const config: CapacitorConfig = {
   appId: 'hk.kestu.merchant',
   appName: manifest.name,
-  webDir: 'dist',
+  // The phone build (`vite build --mode phone`); dist/ is the web build the stand-in serves.
+  webDir: 'dist-phone',
   backgroundColor: '#FFFFFF',
   android: {
     // The web build is written for Chromium 111 and later; an older system WebView shows a

@@ -1,7 +1,11 @@
 import { fileURLToPath, URL } from 'node:url'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { createHash } from 'node:crypto'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { manifest } from './src/manifest.ts'
@@ -13,37 +17,44 @@ const API_PATHS =
   'withdraw|configs|districts|shipping-services|additional-fees|upload-file|zto-warehouses|system-information|page)' +
   '(?:[/?]|$)|(?:m|dev|map|uploads|public|pay)/)'
 
-// The web manifest and icon come from the app identity, so the name lives in one module.
+// The web manifest and icon come from the app identity, so the name lives in one module. The
+// manifest's icon file is named by a hash of its content: kept a year, replaced when it changes.
 function webManifest(): Plugin {
+  const icon = readFileSync(new URL('./src/static/img/logo.svg', import.meta.url), 'utf8')
+  const iconFile = `assets/favicon-${createHash('sha256').update(icon).digest('hex').slice(0, 10)}.svg`
   const json = JSON.stringify(
     {
       name: manifest.name,
       short_name: manifest.name,
       description: manifest.description,
       version: manifest.versionName,
+      id: './',
       start_url: './',
+      scope: './',
       display: 'standalone',
       orientation: 'portrait',
       theme_color: manifest.statusBar.background,
       background_color: manifest.statusBar.background,
-      icons: [{ src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml' }],
+      icons: [{ src: iconFile, sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
     },
     null,
     2,
   )
-  const icon = readFileSync(new URL('./src/static/img/logo.svg', import.meta.url), 'utf8')
   return {
     name: 'kestu-web-manifest',
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         if (req.url === '/manifest.webmanifest') res.setHeader('Content-Type', 'application/manifest+json').end(json)
-        else if (req.url === '/favicon.svg') res.setHeader('Content-Type', 'image/svg+xml').end(icon)
+        else if (req.url === `/${iconFile}`) res.setHeader('Content-Type', 'image/svg+xml').end(icon)
         else next()
       })
     },
+    // The page's own icon travels inside the page: the browser asks for it again whenever the
+    // address changes (the app sets its route at once), which a file would cost each time.
+    transformIndexHtml: (html) => html.replace('href="/favicon.svg"', `href="data:image/svg+xml,${encodeURIComponent(icon.trim())}"`),
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: json })
-      this.emitFile({ type: 'asset', fileName: 'favicon.svg', source: icon })
+      this.emitFile({ type: 'asset', fileName: iconFile, source: icon })
     },
   }
 }
@@ -96,21 +107,123 @@ function launchImage(): Plugin {
   }
 }
 
-export default defineConfig({
+/**
+ * Brotli and gzip copies of every text file of the build, beside it, for the stand-in to send
+ * by the browser's Accept-Encoding. Runs last, after the service worker has been written.
+ */
+function precompress(): Plugin {
+  let outDir = ''
+  const text = /\.(?:js|mjs|css|html|svg|webmanifest|json)$/
+  const files = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      if (name.startsWith('.')) return []
+      const path = join(dir, name)
+      return statSync(path).isDirectory() ? files(path) : [path]
+    })
+  return {
+    name: 'kestu-precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of files(outDir).filter((f) => text.test(f))) {
+          const body = readFileSync(file)
+          const copies = {
+            br: brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+            gz: gzipSync(body, { level: 9 }),
+          }
+          // Every text file gets both, even the few tiny ones a copy does not shrink: a handful of
+          // bytes, and every answer of the app's text goes out compressed.
+          for (const [ext, copy] of Object.entries(copies)) writeFileSync(`${file}.${ext}`, copy)
+        }
+      },
+    },
+  }
+}
+
+/**
+ * The store library links Vue's devtools bridge into every build, though a shipped build
+ * never turns devtools on (`__VUE_PROD_DEVTOOLS__` is off): the build gets an empty bridge,
+ * and the first screen's script is that much smaller.
+ */
+function noDevtoolsInBuild(): Plugin {
+  const id = '\0kestu-no-devtools'
+  return {
+    name: 'kestu-no-devtools',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (source) => (source === '@vue/devtools-api' ? id : null),
+    load: (source) => (source === id ? 'export function setupDevtoolsPlugin() {}\n' : null),
+  }
+}
+
+/**
+ * The phone apps' shell sizes text itself and the page must not zoom inside it; a browser
+ * keeps its zoom (the web build's viewport in index.html).
+ */
+export function phoneViewport(): Plugin {
+  return {
+    name: 'kestu-phone-viewport',
+    transformIndexHtml: (html) =>
+      html.replace(/(<meta name="viewport" content=")([^"]*)"/, (_all, start: string, content: string) =>
+        `${start}${content.replace('initial-scale=1', 'initial-scale=1, maximum-scale=1, user-scalable=no')}"`,
+      ),
+  }
+}
+
+/**
+ * The web build's service worker: it precaches the app (the entry and every screen's chunk)
+ * so a repeat visit starts without the network. Only "/" falls back to the cached page (the
+ * app routes by hash); the API, pictures, payment and development pages always go to the
+ * server and are never cached. src/platform/serviceWorker.ts registers it and offers updates.
+ */
+const serviceWorker = () =>
+  VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: false,
+    filename: 'sw.js',
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,webmanifest}'],
+      globIgnores: ['webview-update.html'],
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/(?:\?.*)?$/],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      inlineWorkboxRuntime: true,
+      // A new version takes the open tabs once the merchant accepts it; the first one at once.
+      clientsClaim: true,
+      skipWaiting: false,
+    },
+  })
+
+// `vite build --mode phone` (npm run cap:sync) is the phone apps' build, in a folder of its own.
+export const PHONE_OUT_DIR = 'dist-phone'
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
+    noDevtoolsInBuild(),
+    ...(mode === 'phone' ? [phoneViewport()] : [serviceWorker()]),
     webManifest(),
     imagePolicy(),
     launchImage(),
     localIconFont(),
     // Vant components are imported where a template uses them, each with its own styles.
     Components({ resolvers: [VantResolver()], dts: false }),
+    // The phone apps read their files from the device: compressed copies would only add weight.
+    ...(mode === 'phone' ? [] : [precompress()]),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   build: {
-    outDir: 'dist',
+    outDir: mode === 'phone' ? PHONE_OUT_DIR : 'dist',
     manifest: true,
     chunkSizeWarningLimit: 800,
   },
@@ -120,4 +233,4 @@ export default defineConfig({
       [API_PATHS]: { target: process.env.STAND_IN ?? 'http://127.0.0.1:8080', changeOrigin: true },
     },
   },
-})
+}))

@@ -3,7 +3,7 @@
 // phone is not tested here; that the app loads its native side, reads the session from
 // secure storage before the first page, and drives the plugins as it should, is.
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO, apiLogin, toast, topPage } from './steps'
+import { DEMO, apiLogin, toast, topPage, waitForScreens } from './steps'
 
 interface Bridge {
   system?: 'android' | 'ios'
@@ -197,4 +197,19 @@ test('iOS: a swipe from the left edge closes the page; on the bottom page it doe
   expect(await topPath(page)).toBe('/pages/login/login')
   // iOS keeps the status bar over the page: no bar of its own is asked for.
   expect(await calls(page, 'StatusBar', 'setOverlaysWebView')).toEqual([])
+})
+
+test('registers no service worker: the phone app carries its own files', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (/\/(?:sw\.js|assets\/workbox-window)/.test(new URL(r.url()).pathname)) asked.push(r.url())
+  })
+  await asPhoneApp(page)
+  await page.goto('/')
+  await expect.poll(() => topPath(page)).toBe('/pages/login/login')
+  await waitForScreens(page)
+  // In a browser the worker registers right after this point; give it that moment.
+  await page.waitForTimeout(2000)
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0)
+  expect(asked).toEqual([])
 })

@@ -1,9 +1,10 @@
 // Shared by the size report and the start-up benchmark: builds the app and the floor page,
 // serves a build the way a web host would (gzip, no cache), and measures in headless
 // Chromium what a fresh visit requests and how long it takes until the login screen is usable.
-import { execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs'
+import { execFileSync, spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
+import { createServer as createNetServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -12,9 +13,9 @@ import { chromium, type Browser } from '@playwright/test'
 export const root = new URL('..', import.meta.url).pathname
 
 /** Builds the app (or, with `floor`, the bare Vue + Vant login page) with the app's Vite config. */
-export function build(which: 'app' | 'floor', outDir = mkdtempSync(join(tmpdir(), `kestu-${which}-`))): string {
+export function build(which: 'app' | 'floor', outDir = mkdtempSync(join(tmpdir(), `kestu-${which}-`)), repo = root): string {
   const args = ['vite', 'build', ...(which === 'floor' ? ['scripts/floor'] : []), '--config', 'vite.config.ts']
-  execFileSync('npx', [...args, '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
+  execFileSync('npx', [...args, '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { cwd: repo, stdio: 'inherit' })
   return outDir
 }
 
@@ -81,6 +82,45 @@ export async function serve(dir: string): Promise<{ url: string; close: () => Pr
   }
 }
 
+async function freePort(): Promise<number> {
+  const probe = createNetServer()
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done))
+  const address = probe.address()
+  await new Promise<void>((done) => probe.close(() => done()))
+  return typeof address === 'object' && address ? address.port : 0
+}
+
+/**
+ * Serves a built folder the way `npm start` does: the stand-in of the checkout at `repo`
+ * (this one by default) on a free port, with its own fresh database.
+ */
+export async function standIn(dir: string, repo = root): Promise<{ url: string; close: () => Promise<void> }> {
+  const port = await freePort()
+  const work = mkdtempSync(join(tmpdir(), 'kestu-standin-'))
+  const child = spawn('npx', ['tsx', 'server/src/start.ts'], {
+    cwd: repo,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', APP_DIR: resolve(dir), DB_FILE: join(work, 'kestu.sqlite') },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const url = `http://127.0.0.1:${port}/`
+  for (let waited = 0; ; waited += 100) {
+    if (child.exitCode !== null) throw new Error(`the stand-in stopped at start (exit ${child.exitCode})`)
+    if (waited > 60_000) throw new Error('the stand-in did not start within a minute')
+    const up = await fetch(`${url}configs`).then((r) => r.ok, () => false)
+    if (up) break
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  return {
+    url,
+    close: async () => {
+      const exited = new Promise<void>((done) => child.once('exit', () => done()))
+      child.kill('SIGTERM')
+      await exited
+      rmSync(work, { recursive: true, force: true })
+    },
+  }
+}
+
 export interface Condition {
   name: string
   cpu: number
@@ -111,6 +151,8 @@ export interface Visit {
   /** Bytes over the wire (headers included). */
   transferred: number
   names: string[]
+  /** Bytes over the wire per path, for the requests before the screen was shown. */
+  wire: Record<string, number>
 }
 
 /*
@@ -149,8 +191,12 @@ interface Request {
   done: boolean
 }
 
-/** One fresh visit (empty cache) to `url` under `condition`. */
-export async function visit(browser: Browser, url: string, condition: Condition): Promise<Visit> {
+/**
+ * One fresh visit (empty cache) to `url` under `condition`; with `repeat`, a second visit in
+ * the same browser profile after the first has finished loading and its service worker (if
+ * any) has taken its cache, measured the same way.
+ */
+export async function visit(browser: Browser, url: string, condition: Condition, options: { repeat?: boolean } = {}): Promise<Visit> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -159,8 +205,21 @@ export async function visit(browser: Browser, url: string, condition: Condition)
     locale: 'zh-HK',
   })
   try {
+    await context.addInitScript(PROBE)
+    if (options.repeat) {
+      const first = await context.newPage()
+      await first.goto(url, { waitUntil: 'load' })
+      await first.waitForLoadState('networkidle')
+      // The app registers its service worker after the first screen; it is active (its
+      // precache complete) before the next visit.
+      await first.evaluate(async () => {
+        const sw = navigator.serviceWorker
+        if (sw && (await sw.getRegistration())) await sw.ready
+      })
+      await first.waitForLoadState('networkidle')
+      await first.close()
+    }
     const page = await context.newPage()
-    await page.addInitScript(PROBE)
     const cdp = await context.newCDPSession(page)
     const requests = new Map<string, Request>()
     cdp.on('Network.requestWillBeSent', (e) => {
@@ -180,7 +239,7 @@ export async function visit(browser: Browser, url: string, condition: Condition)
       if (r) r.done = true
     })
     await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: !options.repeat })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu })
     if (condition.network) {
       await cdp.send('Network.emulateNetworkConditions', {
@@ -215,6 +274,7 @@ export async function visit(browser: Browser, url: string, condition: Condition)
       other: sum(list.filter((r) => !isJs(r) && !isCss(r))),
       transferred: list.reduce((n, r) => n + (r.transferred ?? 0), 0),
       names: list.map((r) => new URL(r.url).pathname),
+      wire: Object.fromEntries(list.map((r) => [new URL(r.url).pathname, r.transferred ?? 0])),
     }
   } finally {
     await context.close()

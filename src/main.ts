@@ -9,7 +9,7 @@ import { pageEntries, pageLoaders } from './pages'
 import { manifest } from './manifest'
 import { installPages } from './platform/navigation'
 import { setNativeMessageHandler, showToast } from './platform/feedback'
-import { setDocumentTitle } from './platform/system'
+import { setDocumentTitle, whenIdle } from './platform/system'
 import { setMapServer } from './platform/mapServer'
 import { baseUrl } from './api/config'
 import { startRuntime } from './platform/runtime'
@@ -64,4 +64,13 @@ function start() {
   setDocumentTitle(manifest.name)
   app.mount('#app')
   void startRuntime()
+
+  // 7. The web build's offline copy and its updates (nothing inside the phone apps), loaded
+  // after the first screen: the login does not wait for it.
+  whenIdle(() => {
+    void import('./platform/serviceWorker').then((sw) => {
+      sw.reloadOnStaleChunk()
+      return sw.startServiceWorker({ onUpdate: (accept) => void import('./platform/updateBar').then((m) => m.showUpdateBar(accept)) })
+    })
+  })
 }

@@ -165,9 +165,10 @@ describe('static files', () => {
     expect((await app.inject({ method: 'GET', url: '/configs' })).json()).toHaveProperty('consumer_hotline')
   })
 
-  it('answers 404 at / when the app has not been built', async () => {
-    const app = await build({ appDir: join(tmpdir(), 'kestu-no-such-dist') })
-    expect((await app.inject({ method: 'GET', url: '/' })).statusCode).toBe(404)
+  it('says at / that the app has not been built', async () => {
+    const res = await (await build({ appDir: join(tmpdir(), 'kestu-no-such-dist') })).inject({ method: 'GET', url: '/' })
+    expect(res.statusCode).toBe(503)
+    expect(res.body).toMatch(/not built/)
   })
 
   it('serves the couriers’ avatars without a token', async () => {

@@ -1,6 +1,5 @@
 // Builds the stand-in server without starting it: the process entry (main.ts) listens,
 // tests call buildApp() and use app.inject.
-import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
@@ -13,6 +12,7 @@ import { createClock, type Clock } from './lib/time.ts'
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.ts'
 import { installSessions, makeRoutesPublic } from './http/session.ts'
 import { installSecurityHeaders } from './http/security.ts'
+import { installNoStoreDefault, registerAppFiles } from './http/staticApp.ts'
 import { HttpError } from './errors.ts'
 import userRoutes from './routes/user.ts'
 import bankCardRoutes from './routes/bankCard.ts'
@@ -98,6 +98,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   installLocalOnly(app)
   installSessions(app)
   await installSecurityHeaders(app)
+  installNoStoreDefault(app)
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: UPLOAD_LIMIT, files: 5, fields: 20, fieldSize: 64 * 1024, parts: 25 },
@@ -128,10 +129,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(async (scope) => {
     makeRoutesPublic(scope)
     await scope.register(fastifyStatic, { root: publicDir, prefix: '/public/' })
-    const appDir = options.appDir ?? defaultAppDir
-    if (existsSync(appDir)) {
-      await scope.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false })
-    }
+    await registerAppFiles(scope, options.appDir ?? defaultAppDir)
   })
 
   return app

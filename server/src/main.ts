@@ -1,7 +1,8 @@
 // Starts the stand-in: one port for the API and the built app.
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { buildApp, loggerOptions } from './app.ts'
+import { buildApp, defaultAppDir, loggerOptions } from './app.ts'
+import { isBuilt, NOT_BUILT } from './http/staticApp.ts'
 import { demoMerchantLine, loadSettings, SettingsError } from './settings.ts'
 import { devRoutesNotice } from './http/localOnly.ts'
 
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
   if (settings.courierSim) console.log('Courier simulation: on')
   const devNotice = devRoutesNotice(settings)
   if (devNotice) console.log(devNotice)
+  if (!isBuilt(appDir ?? defaultAppDir)) console.log(NOT_BUILT)
 }
 
 main().catch((error: unknown) => {

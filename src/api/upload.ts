@@ -1,7 +1,7 @@
 // The three multipart uploads go through the runtime's upload, not the request client:
 // no loading indicator, no toast, and a 401 does not end the session. The calling screen
 // decides what to show.
-import { uploadFile, type UploadPart } from '@/platform/media'
+import type { UploadPart } from '@/platform/media'
 import { authorization, hasToken } from '@/utils/auth'
 import { baseUrl } from './config'
 import type { ResponseBody } from './records'
@@ -27,6 +27,8 @@ export async function multipartUpload<T = ResponseBody>(
   files: UploadFilePart[],
   formData?: Record<string, string | number | undefined>,
 ): Promise<T> {
+  // Loaded with the first upload, not with the first screen.
+  const { uploadFile } = await import('@/platform/media')
   const res = await uploadFile({
     url: baseUrl + path,
     files,

@@ -5,7 +5,7 @@
 import { baseUrl } from '@/api/config'
 import type { ResponseBody } from './responseBody'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
-import { uploadFile, type UploadPart } from '@/platform/media'
+import type { UploadPart } from '@/platform/media'
 import { reportAnswer, reportNetworkFailure } from '@/platform/network'
 import { getToken, getTokenType, setToken, setTokenType } from '@/utils/auth'
 
@@ -192,6 +192,8 @@ function errorHook(failure: unknown): never {
 
 async function send(config: RequestConfig): Promise<{ status: number; text: string }> {
   if (config.method === 'FILE') {
+    // The upload code comes with the first upload: the first screen does not wait for it.
+    const { uploadFile } = await import('@/platform/media')
     const res = await uploadFile({
       url: baseUrl + config.path,
       files: config.files ?? [],
