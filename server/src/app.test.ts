@@ -167,7 +167,7 @@ describe('static files', () => {
 
   it('says at / that the app has not been built', async () => {
     const res = await (await build({ appDir: join(tmpdir(), 'kestu-no-such-dist') })).inject({ method: 'GET', url: '/' })
-    expect(res.statusCode).toBe(503)
+    expect(res.statusCode).toBe(404)
     expect(res.body).toMatch(/not built/)
   })
 

@@ -256,7 +256,9 @@ export const ACCOUNT_ROUTES: RouteCase[] = [
   { method: 'GET', path: '/map/search', auth: 'none', query: () => ({ keyword: '銅鑼灣', city: '香港', page: '1' }), writes: [] },
   { method: 'GET', path: '/map/geocode', auth: 'none', query: () => ({ address: '銅鑼灣站', city: '香港' }), writes: [] },
   { method: 'GET', path: '/map/reverse', auth: 'none', query: () => ({ longitude: '114.1887', latitude: '22.2775' }), writes: [] },
-  { method: 'GET', path: '*', url: () => '/public/avatars/merchant.svg', auth: 'none', writes: [] },
+  { method: 'GET', path: '/*', url: () => '/public/avatars/merchant.svg', auth: 'none', writes: [] },
+  // The tests' stand-in has no built app: "/" says how to build it.
+  { method: 'GET', path: '/', auth: 'none', writes: [] },
 
   // ---- pictures ----
   { method: 'POST', path: '/upload-file', auth: 'demo', writes: ['images'], multipart: true },

@@ -72,7 +72,7 @@ describe('the built app', () => {
   it('says at / how to build the app when it is not built', async () => {
     const app = await build({ appDir: join(tmpdir(), 'kestu-never-built') })
     const res = await app.inject({ method: 'GET', url: '/' })
-    expect(res.statusCode).toBe(503)
+    expect(res.statusCode).toBe(404)
     expect(res.body).toContain(NOT_BUILT)
     expect(res.body).toMatch(/npm run build/)
     expect(res.body).toMatch(/npm start/)

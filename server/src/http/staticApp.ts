@@ -37,7 +37,7 @@ export function installNoStoreDefault(app: FastifyInstance) {
 /** Registers the built app at "/" in `scope`; without a build, "/" says how to make one. */
 export async function registerAppFiles(scope: FastifyInstance, appDir: string) {
   if (!isBuilt(appDir)) {
-    scope.get('/', async (_request, reply) => reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT + '\n'))
+    scope.get('/', async (_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send(NOT_BUILT + '\n'))
     return
   }
   await scope.register(fastifyStatic, {

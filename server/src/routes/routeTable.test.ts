@@ -23,12 +23,14 @@ describe('the route table', () => {
 
     // The demo merchant is certified already, and has nothing under review.
     const REFUSED_AS_THINGS_STAND = new Set(['DELETE /m/certification', 'POST /dev/certification/approve', 'POST /dev/certification/reject'])
+    // The tests' stand-in has no built app, so "/" answers how to build one.
+    const NOT_BUILT_HERE = new Set(['GET /'])
 
     it.each(ROUTES.filter((route) => !route.multipart).map((route) => [label(route), route] as const))('%s', async (_name, route) => {
       const body = route.body ? await route.body(ctx) : undefined
       const query = route.query ? spoilQuery(await route.query(ctx), []) : ''
       const { res } = await sendAndCheck(ctx, route, await request(ctx, route, query, body ? { payload: JSON.stringify(body), contentType: 'application/json' } : {}))
-      expect(res.statusCode, res.body.slice(0, 300)).toBe(REFUSED_AS_THINGS_STAND.has(label(route)) ? 422 : 200)
+      expect(res.statusCode, res.body.slice(0, 300)).toBe(REFUSED_AS_THINGS_STAND.has(label(route)) ? 422 : NOT_BUILT_HERE.has(label(route)) ? 404 : 200)
     })
   })
 })

@@ -2,7 +2,7 @@
 // entry screen on "確定".
 import { computed, reactive } from 'vue'
 import { navigateBackWith } from '@/platform/handedRecord'
-import { useMerchantDraft } from '@/utils/useMerchantDraft'
+import { useMerchantDraft } from '@/store/useMerchantDraft'
 import { phoneRules } from '@/utils/validators'
 import { AWAITING_REVIEW, pickText, required, type CompanyFields, type CompanyInfoPayload } from './certificationRecords'
 import { EVENTS } from '@/appEvents'

@@ -11,7 +11,7 @@ import { useStore } from '@/store'
 import defaultAvatar from '@/static/img/avatar_default.svg'
 import { toast } from '@/utils/toast'
 import { EVENTS } from '@/appEvents'
-import { endSessionIfRefused } from '@/utils/uploadSession'
+import { endSessionIfRefused } from '@/store/uploadSession'
 
 type Store = ReturnType<typeof useStore>
 

@@ -9,7 +9,7 @@ import { navigateBack, topPage } from '@/platform/navigation'
 import { currentPage } from '@/platform/pageContext'
 import { requestPermission } from '@/utils/permission'
 import { FIELD_MAX } from '@/utils/fieldLimits'
-import { endSessionIfRefused } from '@/utils/uploadSession'
+import { endSessionIfRefused } from '@/store/uploadSession'
 import { toast } from '@/utils/toast'
 
 export const FEEDBACK_TYPES = [

@@ -1,7 +1,7 @@
 // The screens that upload decide what a refused session means for them: it ends, through
 // the one session-end function, as a refused JSON request would have ended it.
 import { isSessionRefused } from '@/api/upload'
-import { endSession } from '@/store/session'
+import { endSession } from './session'
 
 export const SESSION_EXPIRED = '狀態失效，請重新登錄'
 

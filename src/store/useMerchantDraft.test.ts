@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick, reactive } from 'vue'
-import { forgetMerchantStores } from './merchantStores'
+import { forgetMerchantStores } from '@/utils/merchantStores'
 import { useMerchantDraft } from './useMerchantDraft'
 
 /** A store whose signed-in merchant the test changes. */

@@ -3,7 +3,7 @@
 // on the phone is gone after a reload, and the screen asks for it again.
 import { watch } from 'vue'
 import type { Store } from 'vuex'
-import { store as appStore } from '@/store'
+import { store as appStore } from './index'
 import { merchantStore, type MerchantStoreKey } from '@/utils/merchantStores'
 
 export interface MerchantDraftOptions<T> {
