@@ -194,8 +194,12 @@ export const MONG_KOK = { longitude: 114.1743, latitude: 22.3165, district_id: 2
 
 type Headers = { Authorization: string }
 
-/** A pickup place in Causeway Bay and a delivery place in Mong Kok, saved through the API; the pickup door can name them. */
-export async function saveSides(request: APIRequestContext, headers: Headers, { door = '12樓', deliveryDoor = '3樓', save = true } = {}) {
+/** A pickup place in Causeway Bay and a delivery place in Mong Kok, saved through the API; the pickup door can name them, and one consignee can stand on both. */
+export async function saveSides(
+  request: APIRequestContext,
+  headers: Headers,
+  { door = '12樓', deliveryDoor = '3樓', save = true, consignee }: { door?: string; deliveryDoor?: string; save?: boolean; consignee?: string } = {},
+) {
   const address = async (fields: Record<string, unknown>) => {
     const res = await request.post('m/address', {
       headers,
@@ -204,8 +208,8 @@ export async function saveSides(request: APIRequestContext, headers: Headers, { 
     expect(res.status(), await res.text()).toBe(200)
     return (await res.json()).data.id as number
   }
-  const pickup = await address({ type: '1', ...CAUSEWAY_BAY, line1: '銅鑼灣站', line2: door, consignee: '陳大文', phone: '91234567' })
-  const delivery = await address({ type: '2', ...MONG_KOK, line1: '旺角站', line2: deliveryDoor, consignee: '李小姐', phone: '61234567' })
+  const pickup = await address({ type: '1', ...CAUSEWAY_BAY, line1: '銅鑼灣站', line2: door, consignee: consignee ?? '陳大文', phone: '91234567' })
+  const delivery = await address({ type: '2', ...MONG_KOK, line1: '旺角站', line2: deliveryDoor, consignee: consignee ?? '李小姐', phone: '61234567' })
   return { pickup, delivery }
 }
 

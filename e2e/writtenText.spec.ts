@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { apiLogin, CAUSEWAY_BAY, expectPath, MONG_KOK, signIn, topPage } from './steps'
+import { apiLogin, expectPath, missionBetween, saveSides, signIn, topPage } from './steps'
 
 // Answers are rewritten below; a service worker would fetch them past the page's routes.
 test.use({ serviceWorkers: 'block' })
@@ -8,35 +8,7 @@ type Headers = { Authorization: string }
 
 /** A waiting mission whose both sides carry `consignee`; the pickup door names it. */
 async function missionFor(request: APIRequestContext, headers: Headers, door: string, consignee: string) {
-  const address = async (fields: Record<string, unknown>) => {
-    const res = await request.post('m/address', {
-      headers,
-      data: { default: false, save: true, company: '', zipcode: '', additional_information: '', consignee, ...fields },
-    })
-    expect(res.status(), await res.text()).toBe(200)
-    return (await res.json()).data.id as number
-  }
-  const pickup = await address({ type: '1', ...CAUSEWAY_BAY, line1: '銅鑼灣站', line2: door, phone: '91234567' })
-  const delivery = await address({ type: '2', ...MONG_KOK, line1: '旺角站', line2: door, phone: '61234567' })
-  const res = await request.post('m/mission', {
-    headers,
-    data: {
-      shipping_service_id: 1,
-      pickup_address_id: pickup,
-      shipping_address_id: delivery,
-      length: '10',
-      width: '20',
-      height: '30',
-      only_user_id: '',
-      remark: '',
-      goods: [{ name: '文件袋', tag: 1, tag_name: '文件', weight: 1, quantity: '1', goods_value: '', remark: '', photoPath: [], image: {} }],
-      additional_fees: [],
-      sender_warehouse: '',
-      receiver_warehouse: '',
-      coupon_code: '',
-      coupon_user_id: '',
-    },
-  })
+  const res = await missionBetween(request, headers, await saveSides(request, headers, { door, deliveryDoor: door, consignee }))
   expect(res.status(), await res.text()).toBe(200)
 }
 
