@@ -110,5 +110,6 @@ describe('import circles', () => {
     const clean = run('clean')
     expect(clean.code).toBe(0)
     expect(clean.out).toContain('no circle')
-  })
+    // Two runs of the command through tsx: slow on a busy machine.
+  }, 60_000)
 })
