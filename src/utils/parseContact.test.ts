@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { parseContact, type ParsedContact } from './parseContact'
+import { parseContact, splitContacts, type ParsedContact } from './parseContact'
 
 // Messages as customers send them in chat apps: labelled forms, one-liners, mixed English,
 // simplified characters, numbers written every which way.
@@ -331,6 +331,92 @@ const MESSAGES: Array<{ text: string; expected: ParsedContact }> = [
     text: 'Address: 1/F, 8 Sai Yeung Choi Street South, Mong Kok\nName: Kelvin\nMobile: 6555 0000',
     expected: { name: 'Kelvin', phone: '65550000', address: '8 Sai Yeung Choi Street South, Mong Kok', door: '1/F' },
   },
+  // A door on a labelled line of its own.
+  {
+    text: '收件人：甘小姐\n電話：9321 0088\n地址：荔枝角 美孚新邨 百老匯街 85號\n座/樓/室：38座20樓D室',
+    expected: { name: '甘小姐', phone: '93210088', address: '荔枝角 美孚新邨 百老匯街 85號', door: '38座20樓D室' },
+  },
+  {
+    text: '姓名：關志豪\n电话：6655 4433\n地址：沙田第一城 第12座\n楼层：15楼1501室',
+    expected: { name: '關志豪', phone: '66554433', address: '沙田第一城', door: '第12座 15楼1501室' },
+  },
+  // A heading over the details is not the name.
+  {
+    text: '【收件資料】\n收件人：潘先生\n電話：5123 0099\n地址：牛池灣 清水灣道 8號 地下',
+    expected: { name: '潘先生', phone: '51230099', address: '牛池灣 清水灣道 8號', door: '地下' },
+  },
+  {
+    text: 'Delivery details:\nName: Ms Lee\nTel: 9000 3322\nAddress: 5/F, 28 Hennessy Road, Wan Chai',
+    expected: { name: 'Ms Lee', phone: '90003322', address: '28 Hennessy Road, Wan Chai', door: '5/F' },
+  },
+  // Titles and nicknames, after "Contact" and at the end of an English message.
+  {
+    text: '羅sir 6888 0011\n九龍城 福佬村道 60號 6樓',
+    expected: { name: '羅sir', phone: '68880011', address: '九龍城 福佬村道 60號', door: '6樓' },
+  },
+  {
+    text: 'Contact Miss Chan 9234 8800, Flat 6, 2/F, 16 Wing Hing Street, Tin Hau',
+    expected: { name: 'Miss Chan', phone: '92348800', address: '16 Wing Hing Street, Tin Hau', door: 'Flat 6, 2/F' },
+  },
+  {
+    text: 'Hi! Pls send to 7/F, 3 Lockhart Road, Wan Chai. My phone is 6123 4000. Thanks, Kelvin',
+    expected: { name: 'Kelvin', phone: '61234000', address: '3 Lockhart Road, Wan Chai', door: '7/F' },
+  },
+  {
+    text: 'Hello, my name is Ms Ho. Please deliver to Room 3, 9/F, Block A, Hoi Fu Court, Mong Kok. Tel: 5600 1234',
+    expected: { name: 'Ms Ho', phone: '56001234', address: 'Hoi Fu Court, Mong Kok', door: 'Room 3, 9/F, Block A' },
+  },
+  // A name between the address and the phone.
+  {
+    text: '深水埗北河街120號3樓 王婆婆 2777 1234',
+    expected: { name: '王婆婆', phone: '27771234', address: '深水埗北河街120號', door: '3樓' },
+  },
+  {
+    text: '觀塘 開源道 55號 麗港城 8座 12樓 C室 陳大文 9123 4567',
+    expected: { name: '陳大文', phone: '91234567', address: '觀塘 開源道 55號 麗港城', door: '8座 12樓 C室' },
+  },
+  {
+    text: '2/F, 18 Pottinger Street, Central, Mr Yeung, 6000 7788',
+    expected: { name: 'Mr Yeung', phone: '60007788', address: '18 Pottinger Street, Central', door: '2/F' },
+  },
+  // The last word of an address is not a name just because a phone follows.
+  {
+    text: '葉先生\n觀塘 開源道 55號 麗港城 9123 4567',
+    expected: { name: '葉先生', phone: '91234567', address: '觀塘 開源道 55號 麗港城' },
+  },
+  // Shop doors.
+  {
+    text: '何太 6543 2222 旺角 西洋菜街 88號 地下B號舖',
+    expected: { name: '何太', phone: '65432222', address: '旺角 西洋菜街 88號', door: '地下B號舖' },
+  },
+  {
+    text: '收件人：Kelvin\n電話：9888 0000\n地址：觀塘巧明街100號地下C號鋪',
+    expected: { name: 'Kelvin', phone: '98880000', address: '觀塘巧明街100號', door: '地下C號鋪' },
+  },
+  // A name written in lower case after its label; "call" before a name, not before "me".
+  {
+    text: 'send to: 3/f, 12 bute street, mong kok. name: winnie 9100 2200',
+    expected: { name: 'winnie', phone: '91002200', address: '12 bute street, mong kok', door: '3/f' },
+  },
+  {
+    text: 'Deliver to 9/F, 20 Pilkem Street, Jordan. Call Mr Fung 6800 1122 when downstairs',
+    expected: { name: 'Mr Fung', phone: '68001122', address: '20 Pilkem Street, Jordan', door: '9/F' },
+  },
+  { text: 'please call me 9100 3300', expected: { phone: '91003300' } },
+  // The same door in the address and on its own line is one door.
+  {
+    text: '地址：佐敦 白加士街 31號 3樓 B室\n座/樓/室：3樓B室\n收件人：石小姐 9012 0000',
+    expected: { name: '石小姐', phone: '90120000', address: '佐敦 白加士街 31號', door: '3樓B室' },
+  },
+  // Emoji as labels; other emoji are decoration.
+  {
+    text: '👤 區先生\n📱 +852 9456 0001\n🏠 葵涌 大連排道 152號 金龍工業中心 3座 8樓 J室 🙏',
+    expected: { name: '區先生', phone: '94560001', address: '葵涌 大連排道 152號 金龍工業中心', door: '3座 8樓 J室' },
+  },
+  {
+    text: '📞：6700 8800 📍：大角咀 角祥街 8號 5樓 🙋‍♀️：Miss Tam',
+    expected: { name: 'Miss Tam', phone: '67008800', address: '大角咀 角祥街 8號', door: '5樓' },
+  },
 ]
 
 describe('parseContact', () => {
@@ -365,5 +451,46 @@ describe('parseContact', () => {
         expect(parseContact(text).phone).toBe(digits)
       }),
     )
+  })
+})
+
+describe('splitContacts', () => {
+  const A = '陳大文 9123 4567 觀塘開源道55號10樓B室'
+  const B = '李小姐\n6123 4567\n旺角彌敦道700號5樓'
+  const C = 'Ms Lee 9876 5432 Flat A, 3/F, 8 Hill Road, Sai Ying Pun'
+
+  it.each([
+    { why: 'nothing', text: ' \n\n ', expected: [] },
+    { why: 'one customer over several lines', text: B, expected: [B] },
+    { why: 'blank lines', text: `${A}\n\n${B}\n \n\n${C}\n`, expected: [A, B, C] },
+    { why: 'a numbered list, the numbers dropped', text: `1. ${A}\n2) ${B}\n(3) ${C}`, expected: [A, B, C] },
+    { why: 'circled and full-width numbers', text: `① ${A}\n②${B}\n３．${C}`, expected: [A, B, C] },
+    {
+      why: 'a name label after a complete contact',
+      text: '收件人：陳大文\n電話：9123 4567\n地址：觀塘開源道55號\n收件人：李小姐\n電話：6123 4567\n地址：旺角彌敦道700號',
+      expected: ['收件人：陳大文\n電話：9123 4567\n地址：觀塘開源道55號', '收件人：李小姐\n電話：6123 4567\n地址：旺角彌敦道700號'],
+    },
+    {
+      why: 'a phone label (as an emoji) after a complete contact',
+      text: `${A}\n📱 6123 4567\n👤 李小姐\n🏠 旺角彌敦道700號`,
+      expected: [A, '📱 6123 4567\n👤 李小姐\n🏠 旺角彌敦道700號'],
+    },
+    { why: 'one line per customer', text: `${A}\n${C}`, expected: [A, C] },
+    { why: 'a heading after a complete contact', text: `${A}\n【收件資料】\n${B}`, expected: [A, `【收件資料】\n${B}`] },
+    // Not a new customer: the door on the next line, a second number before the contact is
+    // complete, a signature, an order of lines with the address last.
+    { why: 'a door line', text: `${A}\n10樓B室`, expected: [`${A}\n10樓B室`] },
+    { why: 'two phones of one customer', text: '陳大文\n電話：9123 4567\n電話：6123 0000\n觀塘開源道55號', expected: ['陳大文\n電話：9123 4567\n電話：6123 0000\n觀塘開源道55號'] },
+    { why: 'a signature under a message', text: `${C}\nThanks, Kelvin`, expected: [`${C}\nThanks, Kelvin`] },
+    { why: 'a message with nothing to read', text: `${A}\n\n好的，明天見\n\n${B}`, expected: [A, B] },
+    { why: 'a number that starts an address', text: '陳生 9123 4567\n12/F, 8 Hill Road\n\n1.5kg 一箱', expected: ['陳生 9123 4567\n12/F, 8 Hill Road'] },
+  ])('splits $why', ({ text, expected }) => {
+    expect(splitContacts(text)).toEqual(expected)
+  })
+
+  it('reads every customer of a numbered list whole', () => {
+    const found = splitContacts(`1. ${A}\n2. ${B}\n3. ${C}`).map(parseContact)
+    expect(found.map((c) => c.phone)).toEqual(['91234567', '61234567', '98765432'])
+    expect(found.every((c) => c.name && c.address)).toBe(true)
   })
 })

@@ -40,12 +40,20 @@ const LABELS: Label[] = [
   ]),
   ...label('name', ['name', 'recipient', 'consignee', 'receiver', 'contact person', 'i am', "i'm", 'this is']),
   ...label('name', ['contact', 'to', 'attn'], { colon: true }),
+  // "Contact Kelvin 9345 0987": without a colon only a name counts.
+  ...label('name', ['contact', 'call'], { cue: true }),
   ...label('address', ['收件地址', '收貨地址', '送貨地址', '派送地址', '詳細地址', '地址']),
   ...label('address', ['送去呢度', '送呢度', '寄呢度', '送去', '送到', '寄去', '寄到', '送貨到', '派去'], { cue: true }),
   ...label('address', ['address', 'addr', 'delivery address']),
   ...label('address', ['deliver to', 'send to', 'ship to'], { cue: true }),
   ...label('address', ['add'], { colon: true }),
   ...label('door', ['門牌號', '門牌', '房號']),
+  // A door on a line of its own ("座/樓/室：38座20樓D室"); words that also end a floor ("15樓層")
+  // count only before a colon or at the start of a line.
+  ...label('door', ['座/樓/室', '座/層/室', '樓/室', '座/樓', '樓層/室', '樓層/單位', '樓層', '層數', '室號', '單位號碼', '單位'], {
+    colon: true,
+  }),
+  ...label('door', ['flat/floor', 'floor/flat', 'block/floor/flat', 'unit/floor', 'floor/unit'], { colon: true }),
 ]
 // Longest first, so "聯絡電話" wins over "聯絡".
 LABELS.sort((a, b) => b.text.length - a.text.length)
@@ -65,10 +73,12 @@ function findLabels(t: string): Found[] {
   for (const l of LABELS) {
     for (let at = t.indexOf(l.text); at >= 0; at = t.indexOf(l.text, at + 1)) {
       let end = at + l.text.length
+      if (!isLatin(l.text[0]) && l.colon && !/^\s*:/.test(t.slice(end)) && t.slice(0, at).trim() !== '') continue
       if (isLatin(l.text[0])) {
         // A whole English word, followed by ":" or (where allowed) a space.
         if (isLatin(t[at - 1]) || isLatin(t[end])) continue
-        const after = /^\.?\s*[:：]/.exec(t.slice(end)) ?? (l.colon ? null : /^\.?\s+(?=\S)/.exec(t.slice(end)))
+        // "Name: ...", "name is ...", and where allowed "Name ...".
+        const after = /^\.?\s*(?:is\s*)?[:：]/.exec(t.slice(end)) ?? (l.colon ? null : /^\.?\s+(?:is\s+)?(?=\S)/.exec(t.slice(end)))
         if (!after) continue
         end += after[0].length
       }
@@ -113,24 +123,28 @@ const PLACE_EN =
 
 // Door parts: block, floor, flat or shop, Chinese and English.
 const DOOR =
-  /(?:第\s*)?[a-z0-9一二三四五六七八九十]{1,3}\s*[座棟]|(?:\d{1,3}|[一二三四五六七八九十]{1,3})\s*(?:樓層|樓|層)|地下|地庫|地舖|地鋪|[a-z]?\d{1,5}[a-z]?\s*號?\s*(?:室|舖|鋪|房)|[a-z]{1,2}\s*(?:室|舖|鋪|單位)|單位\s*[a-z0-9]{1,5}|\b(?:flat|rm|room|unit|suite|shop|apt)\.?\s*[a-z0-9-]{1,6}\b|\b(?:\d{1,3}|g|ug|lg|m)\s*\/\s*f\b|\b\d{1,3}(?:st|nd|rd|th)?\s+(?:floor|fl)\b|\b(?:block|blk|tower|twr)\.?\s*[a-z0-9]{1,3}\b/gi
+  /(?:第\s*)?[a-z0-9一二三四五六七八九十]{1,3}\s*[座棟]|(?:\d{1,3}|[一二三四五六七八九十]{1,3})\s*(?:樓層|樓|層)|地下|地庫|地舖|地鋪|[a-z]?\d{1,5}[a-z]?\s*號?\s*(?:室|舖|鋪|房)|[a-z]{1,2}\s*號?\s*(?:室|舖|鋪|單位)|單位\s*[a-z0-9]{1,5}|\b(?:flat|rm|room|unit|suite|shop|apt)\.?\s*[a-z0-9-]{1,6}\b|\b(?:\d{1,3}|g|ug|lg|m)\s*\/\s*f\b|\b\d{1,3}(?:st|nd|rd|th)?\s+(?:floor|fl)\b|\b(?:block|blk|tower|twr)\.?\s*[a-z0-9]{1,3}\b/gi
 
 function looksLikeAddress(t: string): boolean {
   if (new RegExp(DOOR.source, 'i').test(t) || PLACE_WORD.test(t) || AREA.test(t) || PLACE_EN.test(t)) return true
   return t.replace(/\s/g, '').length >= 5 && PLACE_CHAR.test(t)
 }
 
-const HONORIFIC_CJK = /^[\u3400-\u9fff]{1,3}(?:先生|小姐|太太|女士|經理|生|太|姐)$/
-const HONORIFIC_EN = /^(?:mr|mrs|ms|miss|mdm|dr)\.?\s+[a-z][a-z'-]*(?:\s+[a-z][a-z'-]*)?$/i
+// A surname with a title: "陳先生", "曾sir", "王婆婆", "黃姑娘".
+const TITLES = '先生|小姐|太太|女士|經理|主任|老師|醫生|師傅|老闆|老細|姑娘|婆婆|伯伯|公公|姨姨|叔叔|哥哥|姐姐|sir|madam|生|太|姐|姨|叔|哥'
+const HONORIFIC_CJK = new RegExp(`^[\\u3400-\\u9fff]{1,3}\\s?(?:${TITLES})$`, 'i')
+const HONORIFIC_EN = /^(?:mr|mrs|ms|miss|mdm|madam|dr)(?:\.\s*|\s+)[a-z][a-z'-]*(?:\s+[a-z][a-z'-]*)?$/i
 const NAME_CJK = /^阿?[\u3400-\u9fff]{2,4}$|^阿[a-z]{2,12}$/i
 const NAME_EN = /^[A-Z][a-z'-]+(?:\s+[A-Z][a-z'-]+){0,2}$/
+const NAME_ANY_CASE = /^[a-z][a-z'-]+(?:\s+[a-z][a-z'-]+){0,2}$/i
 const NOT_NAMES = /^(?:你好|您好|唔該|唔該晒|謝謝|多謝|麻煩|麻煩你|好的|收到|急件|hi|hello|dear|thanks|thank you|thx|please|pls|ok|okay)$/i
 
 const hasHonorific = (t: string) => HONORIFIC_CJK.test(t) || HONORIFIC_EN.test(t)
 
-function looksLikeName(t: string): boolean {
+/** `labelled`: what follows a name label may be written in lower case ("contact: peter"). */
+function looksLikeName(t: string, labelled = false): boolean {
   if (!t || /\d/.test(t) || t.length > 30 || NOT_NAMES.test(t)) return false
-  return hasHonorific(t) || NAME_CJK.test(t) || NAME_EN.test(t)
+  return hasHonorific(t) || NAME_CJK.test(t) || NAME_EN.test(t) || (labelled && NAME_ANY_CASE.test(t))
 }
 
 // ---- pieces of text ----
@@ -159,20 +173,46 @@ function trimmed(p: Part): Part {
   return { ...p, text: p.text.slice(lead, end), t: p.t.slice(lead, end) }
 }
 
-/** Full-width letters, digits and signs made plain; one character stays one character. */
+// Emoji that customers put where a label would stand ("📱 9123 4567", "🏠 ..."); any other
+// emoji is decoration and goes. Their joiners, skin tones and variation marks go first.
+const EMOJI_LABELS: Array<[RegExp, string]> = [
+  [/^(?:📱|📞|☎|📲|☏)$/u, ' 電話: '],
+  [/^(?:🏠|🏡|📍|🏢|🏘|🏬|📮|🗺)$/u, ' 地址: '],
+  [/^(?:👤|🙋|👩|👨|🧑|🙍|💁|👱|👧|👦|🧔|👵|👴|🤵|👸)$/u, ' 姓名: '],
+]
+const EMOJI = /\p{Extended_Pictographic}/gu
+
+function emojiAsLabel(ch: string): string {
+  return EMOJI_LABELS.find(([re]) => re.test(ch))?.[1] ?? ' '
+}
+
+// A heading over the details ("【收件資料】", "送貨資料", "Delivery details:"): not a name.
+const HEADING_BRACKETS = /【[^【】\d\n]{0,20}】|〖[^〖〗\d\n]{0,20}〗|\[[^[\]\d\n]{0,20}(?:資料|资料|信息|資訊|资讯|info|details)[^[\]\d\n]{0,5}\]/gi
+const HEADING_LINE =
+  /^[ \t]*(?:[\u3400-\u9fff]{0,6}(?:資料|资料|信息|資訊|资讯|詳情|详情)|(?:delivery|shipping|order|customer|recipient|contact|receiver)?\s*(?:info|information|details))[ \t]*[:：]?[ \t]*$/gim
+
+/** Full-width letters, digits and signs made plain; emoji labels made words; headings blanked. */
 function normalise(text: string): string {
   return text
     .replace(/\r\n?/g, '\n')
     .replace(/[\uff01-\uff5e]/g, (ch) => (ch === '，' ? ch : String.fromCharCode(ch.charCodeAt(0) - 0xfee0)))
     .replace(/[\u3000\u00a0\t]/g, ' ')
+    .replace(/\ufe0e|\ufe0f|\u200d|\u2640|\u2642|\ud83c[\udffb-\udfff]/g, '')
+    .replace(EMOJI, emojiAsLabel)
+    .replace(HEADING_BRACKETS, ' ')
+    .replace(HEADING_LINE, '')
 }
 
-/** Lines and chat clauses; an English address keeps its commas. */
+// Words with a full stop that does not end a sentence ("Mr. Lo", "No. 8").
+const ABBREVIATION = /(?:^|[^a-z])(?:mr|mrs|ms|mdm|dr|st|rd|no|nos|rm|blk|bldg|ave|mt|prof|jr|sr|tel|mob|fl|co|ltd|flt)$/i
+
+/** Lines, chat clauses and English sentences; an English address keeps its commas. */
 function pieces(text: string, t: string): Part[] {
   const out: Part[] = []
-  const splitter = /\n|，|。|；|;|！|!|？|\?|\s\/\s|\|/g
+  const splitter = /\n|，|。|；|;|！|!|？|\?|\s\/\s|\||\.\s+(?=[a-z\u3400-\u9fff])/gi
   let from = 0
   for (let m = splitter.exec(t); ; m = splitter.exec(t)) {
+    if (m && m[0][0] === '.' && ABBREVIATION.test(t.slice(from, m.index))) continue
     const to = m ? m.index : t.length
     out.push(part(text.slice(from, to), t.slice(from, to)))
     if (!m) break
@@ -214,15 +254,27 @@ function splitPhones(p: Part): Part[] {
   return out.map((x) => (p.kind === 'phone' && !x.phone ? { ...x, kind: undefined } : x))
 }
 
-const TITLED_CJK = '[\\u3400-\\u9fff]{1,3}(?:先生|小姐|太太|女士|生|太|姐)'
+const TITLED_CJK = `[\\u3400-\\u9fff]{1,3}(?:${TITLES})`
 const LEADING_NAME = /^((?:mr|mrs|ms|miss|mdm|dr)\.?\s+[a-z'-]+|[^\s,，]{2,6})\s*[,，\s]\s*(.+)$/i
-const TRAILING_NAME = new RegExp(`^(.+?)[\\s,，]*(?:[\\s,，]|俾|畀|交俾|交給|給)\\s*(${TITLED_CJK})收?$`)
+const TRAILING_NAME = new RegExp(`^(.+?)[\\s,，]*(?:[\\s,，]|俾|畀|交俾|交給|給)\\s*(${TITLED_CJK})收?$`, 'i')
+// The last word of a stretch: "... 希慎廣場, Mr Ng", "... 3樓 王婆婆", "... 55號 陳大文".
+const LAST_WORD = /^(.*?[^\s,，、])[\s,，、]+((?:mr|mrs|ms|miss|mdm|madam|dr)(?:\.\s*|\s+)[a-z'-]+|[^\s,，、]+)$/i
+
+// Common surnames, so that a bare name at the end of an address ("... 55號 陳大文 9123 4567")
+// is told from the last word of the address itself.
+const SURNAMES =
+  '陳李張黃何林吳劉蔡楊鄭梁謝郭羅曾葉周王馬朱胡高馮麥潘盧袁鄧許蘇鍾譚彭呂余姚方石杜莫岑簡冼關區趙孫徐招韋溫龐廖嚴顏伍文古江湯唐施翁邱容甘傅戴程勞鮑鄒范宋田侯魏金賴童練植利洪祝康孔毛邵姜崔阮游薛沈蕭霍左熊雷凌蔣夏秦萬尹任饒易陸丘丁白柯顧駱韓卓屈聶車'
+const SURNAMED = new RegExp(`^(?:司徒|歐陽|上官|諸葛|[${SURNAMES}])[\\u3400-\\u9fff]{1,2}$`)
+
+function surnamed(t: string): boolean {
+  return SURNAMED.test(t) && !PLACE_CHAR.test(t) && !PLACE_WORD.test(t) && !AREA.test(t) && !NOT_NAMES.test(t)
+}
 
 /**
  * A titled name at either end of an address is the recipient: "劉小姐 紅磡蕪湖街83號",
  * "attn: Mr. Lo, Unit B, 7/F, ...", "...A室 俾陳先生", "...H室 陳太收".
  */
-function splitTitledName(p: Part): Part[] {
+function splitTitledName(p: Part, next?: Part): Part[] {
   const lead = LEADING_NAME.exec(p.t)
   if (lead && hasHonorific(lead[1]) && looksLikeAddress(lead[2])) {
     const cut = p.t.length - lead[2].length
@@ -235,6 +287,15 @@ function splitTitledName(p: Part): Part[] {
     return [
       part(p.text.slice(0, tail[1].length), tail[1], { kind: p.kind, cue: p.cue }),
       part(p.text.slice(at, at + tail[2].length), tail[2], { kind: 'name' }),
+    ]
+  }
+  // A name between the address and the phone, or a titled English one at the end.
+  const last = p.kind === 'name' || p.kind === 'phone' ? null : LAST_WORD.exec(p.t)
+  if (last && (hasHonorific(last[2]) || (next?.phone && surnamed(last[2]))) && looksLikeAddress(last[1])) {
+    const at = p.t.length - last[2].length
+    return [
+      part(p.text.slice(0, last[1].length), last[1], { kind: p.kind, cue: p.cue }),
+      part(p.text.slice(at), last[2], { kind: 'name' }),
     ]
   }
   return [p]
@@ -284,7 +345,10 @@ export function parseContact(message: string): ParsedContact {
     .flatMap(splitPhones)
     .map(trimmed)
     .filter((p) => p.text !== '')
-  parts = parts.flatMap(splitTitledName).map(trimmed).filter((p) => p.text !== '')
+  parts = parts
+    .flatMap((p, i, all) => splitTitledName(p, all[i + 1]))
+    .map(trimmed)
+    .filter((p) => p.text !== '')
 
   const result: ParsedContact = {}
 
@@ -298,12 +362,6 @@ export function parseContact(message: string): ParsedContact {
     return !!parts[i - 1]?.phone || !!parts[i + 1]?.phone
   }
 
-  // A labelled value that turns out to be a name beside the phone ("send to Miss Lam, 9321 4567").
-  for (const p of rest) {
-    if (p.kind === 'address' && hasHonorific(p.t) && !looksLikeAddress(p.t)) p.kind = 'name'
-    if (p.cue && p.kind === 'address' && !looksLikeAddress(p.t)) p.kind = undefined
-  }
-
   // The name: labelled, else titled, else a name-like line beside the phone.
   // "俾黃太", "陳太收": to whom it goes, without the words around.
   const GIVEN_TO = /^(?:俾|畀|交俾|交給|給)\s*/
@@ -312,13 +370,31 @@ export function parseContact(message: string): ParsedContact {
   const cleanName = (p: Part) => {
     const lead = GIVEN_TO.exec(p.t)?.[0].length ?? 0
     const tail = RECEIVES.exec(p.t)?.[0].length ?? 0
-    return tidy(p.text.slice(lead, p.text.length - tail))
+    const whole = tidy(p.text.slice(lead, p.text.length - tail))
+    const loose = p.kind === 'name' && !p.cue
+    if (looksLikeName(whole, loose)) return whole
+    // "this is Kelvin, please send to ...": the name is what comes before the comma.
+    const first = tidy(whole.split(/[,，(（]/)[0])
+    return looksLikeName(first, loose) ? first : whole
   }
-  const named = rest.find((p) => p.kind === 'name' && looksLikeName(cleanName(p)))
+  // "Thanks, Jason" closing an English message.
+  const SIGN_OFF = /^(?:many thanks|thank you|thank u|thanks|thx|ty|cheers|best regards|kind regards|regards|best|br)[\s,!.~-]+(?=\S)/i
+
+  // A labelled value that turns out to be a name beside the phone ("send to Miss Lam, 9321 4567");
+  // a cue whose value is not what it names is plain text ("contact me at ...").
+  for (const p of rest) {
+    if (p.kind === 'address' && hasHonorific(p.t) && !looksLikeAddress(p.t)) p.kind = 'name'
+    if (p.cue && p.kind === 'address' && !looksLikeAddress(p.t)) p.kind = undefined
+    if (p.cue && p.kind === 'name' && !looksLikeName(cleanName(p))) p.kind = undefined
+  }
+
+  const signedName = (p: Part) => tidy(p.text.slice(SIGN_OFF.exec(p.t)?.[0].length ?? 0))
+  const named = rest.find((p) => p.kind === 'name' && looksLikeName(cleanName(p), !p.cue))
   const titled = rest.find((p) => !p.kind && hasHonorific(bare(p.t)))
+  const signed = rest.find((p) => !p.kind && SIGN_OFF.test(p.t) && looksLikeName(signedName(p)))
   const beside = rest.find((p) => !p.kind && nextToPhone(p) && looksLikeName(p.t) && !looksLikeAddress(p.t))
-  const namePart = named ?? titled ?? beside
-  if (namePart) result.name = cleanName(namePart)
+  const namePart = named ?? titled ?? signed ?? beside
+  if (namePart) result.name = namePart === signed ? signedName(namePart) : cleanName(namePart)
 
   // The address: labelled stretches, else the stretches that look like one; door-only lines join them.
   const unlabelled = rest.filter((p) => !p.kind && p !== namePart)
@@ -334,11 +410,77 @@ export function parseContact(message: string): ParsedContact {
     if (address) result.address = address
     if (door) result.door = door
   }
-  if (doorLabel) result.door = tidy(doorLabel.text)
+  if (doorLabel) {
+    // A block in the address and the floor and flat on their own line make one door.
+    const own = tidy(doorLabel.text)
+    const flat = (x: string) => x.replace(/[\s,，]/g, '')
+    const both = result.door && !flat(own).includes(flat(result.door)) && !flat(result.door).includes(flat(own))
+    result.door = both ? `${result.door} ${own}` : own
+  }
   return result
 }
 
 /** A stretch that holds nothing but door parts ("10樓B室"). */
 function onlyDoor(t: string): boolean {
   return t.replace(new RegExp(DOOR.source, 'gi'), '').replace(/[\s,，、]/g, '') === ''
+}
+
+// ---- several customers in one paste ----
+
+// "1." "2)" "(3)" "4、" "①" "❷" "⑶" at the start of a line number a customer.
+const NUMBERED = /^\s*(?:\d{1,2}\s*[.、)）](?!\d)|[(（]\d{1,2}[)）]|[\u2460-\u2473\u2474-\u2487\u2776-\u277f])\s*/
+
+/** The kind of the label that opens a line, if it opens with a name or phone label. */
+function openingLabel(line: string): Kind | undefined {
+  const t = s2t(normalise(line)).toLowerCase()
+  const lead = /^\s*/.exec(t)![0].length
+  const first = findLabels(t)[0]
+  return first && first.start === lead && !first.cue ? first.kind : undefined
+}
+
+const complete = (c: ParsedContact) => !!(c.name && c.phone && c.address)
+const holds = (c: ParsedContact) => [c.name, c.phone, c.address].filter(Boolean).length
+
+/**
+ * The customers in a paste of several messages, each as its own text for `parseContact`.
+ * A blank line or a numbered line always starts a new customer; after a contact that has
+ * its name, phone and address, so does a line that opens with a name or phone label, a
+ * heading, or a line that holds a name or phone of its own. A piece started that way that
+ * ends up holding less than two of name, phone and address belongs to the one before
+ * ("Thanks, Kelvin" under a message); pieces with nothing to read are left out.
+ */
+export function splitContacts(text: string): string[] {
+  const chunks: Array<{ lines: string[]; soft: boolean }> = []
+  let current: { lines: string[]; soft: boolean } | undefined
+  const start = (soft: boolean) => {
+    current = { lines: [], soft }
+    chunks.push(current)
+  }
+  for (const raw of String(text ?? '').replace(/\r\n?/g, '\n').split('\n')) {
+    if (!raw.trim()) {
+      current = undefined
+      continue
+    }
+    const numbered = NUMBERED.exec(normalise(raw))
+    let line = raw
+    if (numbered && raw.slice(numbered[0].length).trim()) {
+      line = raw.slice(numbered[0].length)
+      start(false)
+    } else if (!current) {
+      start(false)
+    } else if (complete(parseContact(current.lines.join('\n')))) {
+      const own = parseContact(line)
+      const heading = normalise(line).trim() === ''
+      if (heading || openingLabel(line) === 'name' || openingLabel(line) === 'phone' || own.name || own.phone) start(true)
+    }
+    current!.lines.push(line.trim())
+  }
+  const out: string[] = []
+  for (const chunk of chunks) {
+    const body = chunk.lines.join('\n').trim()
+    const found = parseContact(body)
+    if (chunk.soft && out.length && holds(found) < 2) out[out.length - 1] += `\n${body}`
+    else if (found.name || found.phone || found.address || found.door) out.push(body)
+  }
+  return out
 }
