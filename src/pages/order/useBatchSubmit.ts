@@ -233,7 +233,7 @@ export function useBatchSubmit({ rows, base, keep, api = batchApi, ask = showMod
         progress.value = { i: i + 1, n: list.length }
         let paid: RawResponse<unknown>
         try {
-          paid = await api.pay(row.missionId)
+          paid = await api.pay(row.missionId as Id)
         } catch {
           // No answer: the request client has said so; whether it went through, the list shows.
           return
