@@ -71,8 +71,10 @@ async function openBatch(page: Page, email: string, password: string, request: A
   await signIn(page, email, password)
   await expectPath(page, '/pages/order/newOrder')
   await keepShared(page, request, headers)
-  await page.goto('/#/pages/user/user')
+  // The kept batch is read when the screen opens.
   const top = topPage(page)
+  await top.getByRole('button', { name: '用戶中心' }).tap()
+  await expectPath(page, '/pages/user/user')
   await top.getByText('批量下單', { exact: true }).tap()
   await expectPath(page, '/pages/order/batchOrder')
   return top
