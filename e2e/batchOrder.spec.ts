@@ -109,6 +109,7 @@ test('five pasted messages become five missions paid from the balance; a request
   expect(new Set(placed.map((m) => m.shipping_address.phone)).size).toBe(5)
   expect(posts).toBe(5)
   await expect(top.locator('.batch__ok')).toHaveCount(5)
+  await page.screenshot({ path: test.info().outputPath('batch-5-placed.png') })
 
   await top.getByRole('button', { name: '以餘額支付全部' }).tap()
   await expect(page.locator('.van-dialog:visible')).toContainText(/以餘額支付5張訂單，共HK\$\d+\.\d{2}？/)
@@ -135,7 +136,8 @@ test('a batch of 30: how long it takes to place them and what the merchant sees'
   await top.getByRole('button', { name: '全部提交' }).tap()
   await page.locator('.van-dialog__confirm:visible').tap()
   const start = Date.now()
-  await expect(top.getByText(/正在提交 \d+\/30/)).toBeVisible()
+  await expect(top.getByText(/正在提交 \d+\/30/)).toBeInViewport()
+  await page.screenshot({ path: test.info().outputPath('batch-30-progress.png') })
   await expect(top.getByText(/^已提交30張，失敗0張/)).toBeVisible({ timeout: 120_000 })
   const placedMs = Date.now() - start
   expect(await missions(request, headers)).toHaveLength(30)
