@@ -119,9 +119,17 @@ export function useBatchOrder({ store = useStore(), api, ask = showModal }: Batc
     () => sharedReady.value && batch.allReady.value && !submit.running.value && !batch.rows.value.every(isDone),
   )
 
-  /** Puts back the kept batch; else the new-order form's pickup, when its draft has one. */
+  /** Puts back the kept batch once the merchant is known; else the new-order form's pickup, when its draft has one. */
   function restore() {
-    const id = merchant.value
+    if (merchant.value) return restoreFor(merchant.value)
+    const stop = watch(merchant, (id) => {
+      if (!id) return
+      stop()
+      restoreFor(id)
+    })
+  }
+
+  function restoreFor(id: string) {
     const k = id ? kept.read(id) : undefined
     if (k?.v === 1) {
       pickup.value = k.pickup
@@ -130,7 +138,7 @@ export function useBatchOrder({ store = useStore(), api, ask = showModal }: Batc
       Object.assign(size, { length: k.length, width: k.width, height: k.height })
       fees.restore(k.fees, k.additional_fees as typeof feeMission.additional_fees, k.feeText)
       batch.restore({ text: k.text, rows: k.rows })
-    } else if (id) {
+    } else {
       pickup.value = merchantStore<OrderDraft>('orderDrafts').read(id)?.pickupAddress ?? null
     }
     restoring = false
