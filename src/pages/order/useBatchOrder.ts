@@ -67,8 +67,17 @@ export function useBatchOrder({ store = useStore(), api, ask = showModal }: Batc
   const feeMission = reactive(emptyMission())
   const fees = useSurcharges(feeMission)
 
-  const tree = ref<District[]>([])
-  const batch = useBatchRows({ tree: () => tree.value })
+  // Read once; a paste handed in on opening waits for it, so its rows find their neighbourhoods.
+  let tree: Promise<District[]> | undefined
+  const loadTree = () =>
+    (tree ??= commonApi.districts().then(
+      (t) => (Array.isArray(t) ? t : []),
+      () => {
+        tree = undefined
+        return []
+      },
+    ))
+  const batch = useBatchRows({ tree: loadTree })
   const kept = merchantStore<KeptBatch>('batchOrder')
 
   const sizeOk = computed(() => [size.length, size.width, size.height].every((v) => v !== '' && sizeInRange(v)))
@@ -228,13 +237,6 @@ export function useBatchOrder({ store = useStore(), api, ask = showModal }: Batc
 
   function openMissionList() {
     void reLaunch('/pages/order/newOrder?section=1')
-  }
-
-  function loadTree() {
-    commonApi.districts().then(
-      (t) => (tree.value = Array.isArray(t) ? t : []),
-      () => undefined,
-    )
   }
 
   return {

@@ -159,7 +159,8 @@ export function setDone(row: BatchRow, mission: Pick<Mission, 'id' | 'total_pric
 }
 
 export interface BatchRowsOptions {
-  tree: () => readonly District[]
+  /** The district tree, once loaded. */
+  tree: () => readonly District[] | Promise<readonly District[]>
   search?: ReadDeps['search']
 }
 
@@ -186,7 +187,7 @@ export function useBatchRows({ tree, search = mapSearch }: BatchRowsOptions) {
     }
     parsing.value = true
     try {
-      const t = tree()
+      const t = await tree()
       rows.value = await Promise.all(messages.map((m) => readCustomer(m, nextKey++, { search, tree: t })))
     } finally {
       parsing.value = false
