@@ -4,6 +4,7 @@ import { createAppStore } from '@/store'
 import { merchantStore } from '@/utils/merchantStores'
 import { emptyAddress, type BatchRow } from './useBatchRows'
 import { useBatchOrder, type KeptBatch } from './useBatchOrder'
+import type { BatchApi } from './useBatchSubmit'
 
 const PICKUP = { id: 9, type: '1', consignee: '陳店主', phone: '91234567', line1: '希慎廣場', line2: '12樓', district_id: 10202 }
 
@@ -91,6 +92,22 @@ describe('the batch screen', () => {
     store.commit('user/SET_USERINFO', { id: 7 })
     await nextTick()
     expect(b.pickup.value).toEqual(PICKUP)
+  })
+
+  it('leaves the rows as they are while a run goes through them', async () => {
+    merchantStore<KeptBatch>('batchOrder').write(7, kept([readyRow(1), readyRow(2)]))
+    const never = new Promise<never>(() => undefined)
+    const api = { newestMissionId: () => never } as unknown as BatchApi
+    const b = useBatchOrder({ store: merchant(7), api, ask: async () => ({ confirm: true, cancel: false }) })
+    b.restore()
+    void b.submit.submitAll()
+    await nextTick()
+    expect(b.submit.running.value).toBe(true)
+    b.batch.text.value = '王五 93456789 海港城 1樓'
+    b.parse()
+    b.removeRow(1)
+    await nextTick()
+    expect(b.batch.rows.value.map((r) => r.key)).toEqual([1, 2])
   })
 
   it.each([

@@ -162,7 +162,7 @@ export function useBatchOrder({ store = useStore(), api, ask = showModal }: Batc
     on(EVENTS.batchText, (text) => {
       // A text handed in replaces the text area; rows already sent stay as they are.
       batch.text.value = text
-      void batch.parse()
+      parse()
     })
     on(EVENTS.batchTakeAddress, (a) => (pickup.value = a))
     on(EVENTS.batchNewTakeAddress, (body: ResponseBody<Address>) => {
@@ -172,6 +172,15 @@ export function useBatchOrder({ store = useStore(), api, ask = showModal }: Batc
       if (editing !== null && body.data) batch.takeStored(editing, body.data)
       editing = null
     })
+  }
+
+  // While a run goes through the rows, they stay as they are.
+  function parse() {
+    if (!submit.running.value) void batch.parse()
+  }
+
+  function removeRow(key: number) {
+    if (!submit.running.value) batch.remove(key)
   }
 
   function openPickupForm() {
@@ -260,6 +269,8 @@ export function useBatchOrder({ store = useStore(), api, ask = showModal }: Batc
     openPickupForm,
     openSavedPickups,
     openRow,
+    parse,
+    removeRow,
     openServices,
     chooseService,
     chooseType,

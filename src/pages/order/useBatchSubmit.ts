@@ -79,9 +79,8 @@ export interface BatchSubmitOptions {
 export function useBatchSubmit({ rows, base, keep, api = batchApi, ask = showModal }: BatchSubmitOptions) {
   const progress = ref<{ i: number; n: number } | null>(null)
   const progressText = computed(() => (progress.value ? `正在提交 ${progress.value.i}/${progress.value.n}` : ''))
-  const running = computed(() => progress.value !== null)
-  // Every button below waits for the run before it does anything again.
-  let busy = false
+  // From the tap to the last answer: every button here, and the rows' own, wait for it.
+  const running = ref(false)
 
   const done = computed(() => rows.value.filter(isDone))
   const failed = computed(() => rows.value.filter((r) => !isDone(r) && (r.error !== '' || r.mark !== null)))
@@ -95,12 +94,12 @@ export function useBatchSubmit({ rows, base, keep, api = batchApi, ask = showMod
   const allDone = computed(() => rows.value.length > 0 && rows.value.every(isDone))
 
   async function exclusive(work: () => Promise<void>): Promise<void> {
-    if (busy) return
-    busy = true
+    if (running.value) return
+    running.value = true
     try {
       await work()
     } finally {
-      busy = false
+      running.value = false
       progress.value = null
     }
   }
