@@ -121,6 +121,7 @@ test('five pasted messages become five missions paid from the balance; a request
 
   await top.getByRole('button', { name: '查看任務列表' }).tap()
   await expectPath(page, '/pages/order/newOrder')
+  await expect(top.locator('[data-section="missions"]')).toBeVisible()
 })
 
 test('a batch of 30: how long it takes to place them and what the merchant sees', async ({ page, request }) => {
