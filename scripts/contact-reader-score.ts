@@ -1,8 +1,9 @@
 // How well the contact reader reads customers' messages: for each set of messages in
 // scripts/contact-reader/, the share of fields read right and of messages read whole.
 // A field counts when it is expected or read; it is right when both agree exactly.
-// "held-out" is never looked at while the reader is changed, so only its figures print;
-// --misses lists what went wrong in the other sets.
+// The "held-out" sets are never looked at while the reader is changed, so only their figures print;
+// --misses lists what went wrong in the other sets. A new set is best scored once before
+// its misses are looked at: that first figure is what the reader does on unseen messages.
 //
 //   npx tsx scripts/contact-reader-score.ts [--misses]
 import { readdirSync, readFileSync } from 'node:fs'
@@ -42,5 +43,5 @@ for (const file of readdirSync(DIR).filter((f) => f.endsWith('.json')).sort()) {
     if (ok) whole++
   }
   console.log(`${set}: ${cases.length} messages, fields right ${pct(right, fields)} (${right}/${fields}), whole ${pct(whole, cases.length)} (${whole}/${cases.length})`)
-  if (showMisses && set !== 'held-out') for (const m of misses) console.log(m)
+  if (showMisses && !set.startsWith('held-out')) for (const m of misses) console.log(m)
 }

@@ -340,6 +340,14 @@ const MESSAGES: Array<{ text: string; expected: ParsedContact }> = [
     text: '姓名：關志豪\n电话：6655 4433\n地址：沙田第一城 第12座\n楼层：15楼1501室',
     expected: { name: '關志豪', phone: '66554433', address: '沙田第一城', door: '第12座 15楼1501室' },
   },
+  {
+    text: '收件人：鄧小姐\n電話：9123 0101\n大廈：沙田第一城\n樓層及單位：20樓D室',
+    expected: { name: '鄧小姐', phone: '91230101', address: '沙田第一城', door: '20樓D室' },
+  },
+  {
+    text: 'Name: Amy\nTel: 9123 4567\nAddress: Kingsford Gardens, Tai Koo\nFlat/Floor: Flat 8, 21/F',
+    expected: { name: 'Amy', phone: '91234567', address: 'Kingsford Gardens, Tai Koo', door: 'Flat 8, 21/F' },
+  },
   // A heading over the details is not the name.
   {
     text: '【收件資料】\n收件人：潘先生\n電話：5123 0099\n地址：牛池灣 清水灣道 8號 地下',
@@ -379,11 +387,43 @@ const MESSAGES: Array<{ text: string; expected: ParsedContact }> = [
     text: '2/F, 18 Pottinger Street, Central, Mr Yeung, 6000 7788',
     expected: { name: 'Mr Yeung', phone: '60007788', address: '18 Pottinger Street, Central', door: '2/F' },
   },
+  {
+    text: '深水埗北河街120號3樓王婆婆2777 1234',
+    expected: { name: '王婆婆', phone: '27771234', address: '深水埗北河街120號', door: '3樓' },
+  },
+  {
+    text: '旺角 彌敦道 700號 5樓 Kelvin Chan 9123 4567',
+    expected: { name: 'Kelvin Chan', phone: '91234567', address: '旺角 彌敦道 700號', door: '5樓' },
+  },
+  { text: 'Please contact Miss Chan at 9123 4567', expected: { name: 'Miss Chan', phone: '91234567' } },
+  {
+    text: '唔該送去觀塘道 418號 創紀之城5期 地下 G01號舖，搵楊生，電話 6677 3311',
+    expected: { name: '楊生', phone: '66773311', address: '觀塘道 418號 創紀之城5期', door: '地下 G01號舖' },
+  },
+  {
+    text: 'Can you deliver to 3/F, 1 Tai Yip Street, Kowloon Bay? Ask for Ms Yuen, 9123 3232',
+    expected: { name: 'Ms Yuen', phone: '91233232', address: '1 Tai Yip Street, Kowloon Bay', door: '3/F' },
+  },
+  {
+    text: 'Please send to Kelvin Lau @ 6555 9999, Unit 805, 8/F, 26 Au Pui Wan Street, Fo Tan',
+    expected: { name: 'Kelvin Lau', phone: '65559999', address: '26 Au Pui Wan Street, Fo Tan', door: 'Unit 805, 8/F' },
+  },
+  { text: '今晚送 陳小姐 9123 4567', expected: { name: '陳小姐', phone: '91234567' } },
   // The last word of an address is not a name just because a phone follows.
+  { text: '長沙灣 長順街 15號 D2 Place 9123 4567', expected: { phone: '91234567', address: '長沙灣 長順街 15號 D2 Place' } },
   {
     text: '葉先生\n觀塘 開源道 55號 麗港城 9123 4567',
     expected: { name: '葉先生', phone: '91234567', address: '觀塘 開源道 55號 麗港城' },
   },
+  {
+    text: 'CHAN TAI MAN 9123 4567\nFlat 10, 5/F, Block C, Wah Fu Estate, Pok Fu Lam',
+    expected: { name: 'CHAN TAI MAN', phone: '91234567', address: 'Wah Fu Estate, Pok Fu Lam', door: 'Flat 10, 5/F, Block C' },
+  },
+  {
+    text: '寄去 荃灣 荃豐中心 6樓 608室 俾 Ms Kwan 9001 8888',
+    expected: { name: 'Ms Kwan', phone: '90018888', address: '荃灣 荃豐中心', door: '6樓 608室' },
+  },
+  { text: '收貨人：Ken哥\n電話：6900 1234', expected: { name: 'Ken哥', phone: '69001234' } },
   // Shop doors.
   {
     text: '何太 6543 2222 旺角 西洋菜街 88號 地下B號舖',
@@ -408,6 +448,33 @@ const MESSAGES: Array<{ text: string; expected: ParsedContact }> = [
     text: '地址：佐敦 白加士街 31號 3樓 B室\n座/樓/室：3樓B室\n收件人：石小姐 9012 0000',
     expected: { name: '石小姐', phone: '90120000', address: '佐敦 白加士街 31號', door: '3樓B室' },
   },
+  // Remarks, goods and times are none of the four; a remark in brackets leaves the address.
+  {
+    text: '陳生 9123 4567\n觀塘開源道55號12樓C\n備註：放大廈管理處\n貨品：蛋糕 2個',
+    expected: { name: '陳生', phone: '91234567', address: '觀塘開源道55號', door: '12樓C' },
+  },
+  {
+    text: '地址：九龍灣 啟祥道 9號 信和工商中心 5樓 15室 (請放門口)\n收件人：Mr Chan Tai Man\nTel/WhatsApp: 9123 4567',
+    expected: { name: 'Mr Chan Tai Man', phone: '91234567', address: '九龍灣 啟祥道 9號 信和工商中心', door: '5樓 15室' },
+  },
+  {
+    text: 'Tel/WhatsApp: 6123 0000\nName: Ken仔\n尖沙咀 廣東道 3號 海港城 (港威大廈) 6座 10樓',
+    expected: { name: 'Ken仔', phone: '61230000', address: '尖沙咀 廣東道 3號 海港城 (港威大廈)', door: '6座 10樓' },
+  },
+  {
+    text: 'Pls send to 1 Harbour View Street, Central (IFC 1), 20/F. Order for Kelvin Ng, 6543 9876',
+    expected: { name: 'Kelvin Ng', phone: '65439876', address: '1 Harbour View Street, Central (IFC 1)', door: '20/F' },
+  },
+  {
+    text: '姓名：Ken Lee\n聯絡：5678 9999\n住址：九龍灣 啟業邨 啟榮樓 9樓 901室',
+    expected: { name: 'Ken Lee', phone: '56789999', address: '九龍灣 啟業邨 啟榮樓', door: '9樓 901室' },
+  },
+  // Copied from a chat app: the time and the sender are not the recipient.
+  {
+    text: '[2/1/2027, 8:30:12 PM] Kelvin Wong: 旺角彌敦道700號5樓 陳太 9123 4567',
+    expected: { name: '陳太', phone: '91234567', address: '旺角彌敦道700號', door: '5樓' },
+  },
+  { text: '2/1/2027, 20:45 - Carol: 6123 4567', expected: { phone: '61234567' } },
   // Emoji as labels; other emoji are decoration.
   {
     text: '👤 區先生\n📱 +852 9456 0001\n🏠 葵涌 大連排道 152號 金龍工業中心 3座 8樓 J室 🙏',
@@ -464,6 +531,11 @@ describe('splitContacts', () => {
     { why: 'one customer over several lines', text: B, expected: [B] },
     { why: 'blank lines', text: `${A}\n\n${B}\n \n\n${C}\n`, expected: [A, B, C] },
     { why: 'a numbered list, the numbers dropped', text: `1. ${A}\n2) ${B}\n(3) ${C}`, expected: [A, B, C] },
+    {
+      why: 'numbered fields of one customer, then the next',
+      text: '1. 收件人：陳大文\n2. 電話：9123 4567\n3. 地址：觀塘開源道55號\n4. 收件人：李小姐\n5. 電話：6123 4567',
+      expected: ['收件人：陳大文\n電話：9123 4567\n地址：觀塘開源道55號', '收件人：李小姐\n電話：6123 4567'],
+    },
     { why: 'circled and full-width numbers', text: `① ${A}\n②${B}\n３．${C}`, expected: [A, B, C] },
     {
       why: 'a name label after a complete contact',
@@ -476,6 +548,11 @@ describe('splitContacts', () => {
       expected: [A, '📱 6123 4567\n👤 李小姐\n🏠 旺角彌敦道700號'],
     },
     { why: 'one line per customer', text: `${A}\n${C}`, expected: [A, C] },
+    {
+      why: 'messages copied from a chat, one customer over two of them',
+      text: `[2/1/2027, 8:30 PM] Amy: 收件人：陳大文\n電話：9123 4567\n[2/1/2027, 8:31 PM] Amy: 地址：觀塘開源道55號\n[2/1/2027, 8:40 PM] Ben: ${C}`,
+      expected: ['[2/1/2027, 8:30 PM] Amy: 收件人：陳大文\n電話：9123 4567\n[2/1/2027, 8:31 PM] Amy: 地址：觀塘開源道55號', `[2/1/2027, 8:40 PM] Ben: ${C}`],
+    },
     { why: 'a heading after a complete contact', text: `${A}\n【收件資料】\n${B}`, expected: [A, `【收件資料】\n${B}`] },
     // Not a new customer: the door on the next line, a second number before the contact is
     // complete, a signature, an order of lines with the address last.
@@ -486,6 +563,36 @@ describe('splitContacts', () => {
     { why: 'a number that starts an address', text: '陳生 9123 4567\n12/F, 8 Hill Road\n\n1.5kg 一箱', expected: ['陳生 9123 4567\n12/F, 8 Hill Road'] },
   ])('splits $why', ({ text, expected }) => {
     expect(splitContacts(text)).toEqual(expected)
+  })
+
+  it('never throws, and gives no blank piece', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme', maxLength: 300 }), (text) => {
+        expect(splitContacts(text).every((piece) => piece.trim() !== '')).toBe(true)
+      }),
+    )
+  })
+
+  it('finds each customer of a list however the list is laid out', () => {
+    const customer = fc.record({
+      phone: fc.stringMatching(/^[5-9]\d{7}$/),
+      name: fc.constantFrom('陳大文', '李小姐', 'Ms Lee', '曾sir', 'Kelvin Chan'),
+      address: fc.constantFrom('觀塘開源道55號10樓B室', '旺角 彌敦道 700號 5樓', 'Flat A, 3/F, 8 Hill Road, Sai Ying Pun'),
+      layout: fc.constantFrom('labelled', 'lines', 'one line'),
+    })
+    const write = (c: { phone: string; name: string; address: string; layout: string }) =>
+      c.layout === 'labelled'
+        ? `收件人：${c.name}\n電話：${c.phone}\n地址：${c.address}`
+        : c.layout === 'lines'
+          ? `${c.name}\n${c.phone.slice(0, 4)} ${c.phone.slice(4)}\n${c.address}`
+          : `${c.name} ${c.phone} ${c.address}`
+    const join = fc.constantFrom('blank', 'numbered')
+    fc.assert(
+      fc.property(fc.array(customer, { minLength: 1, maxLength: 6 }), join, (list, how) => {
+        const text = list.map((c, i) => (how === 'blank' ? write(c) : `${i + 1}. ${write(c)}`)).join(how === 'blank' ? '\n\n' : '\n')
+        expect(splitContacts(text).map((piece) => parseContact(piece).phone)).toEqual(list.map((c) => c.phone))
+      }),
+    )
   })
 
   it('reads every customer of a numbered list whole', () => {

@@ -11,7 +11,7 @@ export interface ParsedContact {
   door?: string
 }
 
-type Kind = 'name' | 'phone' | 'address' | 'door'
+type Kind = 'name' | 'phone' | 'address' | 'door' | 'note'
 
 // ---- labels (matched on the text in traditional characters) ----
 
@@ -41,8 +41,8 @@ const LABELS: Label[] = [
   ...label('name', ['name', 'recipient', 'consignee', 'receiver', 'contact person', 'i am', "i'm", 'this is']),
   ...label('name', ['contact', 'to', 'attn'], { colon: true }),
   // "Contact Kelvin 9345 0987": without a colon only a name counts.
-  ...label('name', ['contact', 'call'], { cue: true }),
-  ...label('address', ['收件地址', '收貨地址', '送貨地址', '派送地址', '詳細地址', '地址']),
+  ...label('name', ['contact', 'call', 'ask for', 'look for', 'for'], { cue: true }),
+  ...label('address', ['收件地址', '收貨地址', '送貨地址', '派送地址', '詳細地址', '地址', '住址', '收件地點', '送貨地點', '地點']),
   ...label('address', ['送去呢度', '送呢度', '寄呢度', '送去', '送到', '寄去', '寄到', '送貨到', '派去'], { cue: true }),
   ...label('address', ['address', 'addr', 'delivery address']),
   ...label('address', ['deliver to', 'send to', 'ship to'], { cue: true }),
@@ -53,8 +53,16 @@ const LABELS: Label[] = [
   ...label('door', ['座/樓/室', '座/層/室', '樓/室', '座/樓', '樓層/室', '樓層/單位', '樓層', '層數', '室號', '單位號碼', '單位'], {
     colon: true,
   }),
-  ...label('door', ['flat/floor', 'floor/flat', 'block/floor/flat', 'unit/floor', 'floor/unit'], { colon: true }),
+  // What else a message tells (the goods, the time, a remark): none of the four.
+  ...label('note', ['備註', '備注', '留言', '送貨時間', '派送時間', '交收時間', '收貨時間', '貨品', '訂單內容', '付款', '金額'], { colon: true }),
+  ...label('note', ['remark', 'remarks', 'note', 'notes', 'delivery time', 'item', 'items', 'order', 'payment'], { colon: true }),
+  // Where the building or the district has a line of its own.
+  ...label('address', ['大廈名稱', '屋苑名稱', '大廈', '屋苑', '屋邨', '地區', '區域', '街道'], { colon: true }),
 ]
+
+// Door words, alone or joined, before a colon: "室：D室", "樓層及單位：", "Flat/Floor:".
+const DOOR_WORDS = '座數|座|棟|樓層|樓|層數|層|室號|室|單位號碼|單位|房號|房|flat|floor|unit|room|block|rm|blk|fl'
+const DOOR_LABEL = new RegExp(`(?:${DOOR_WORDS})(?:\\s*(?:\\/|及|、|&|和|\\+|或)\\s*(?:${DOOR_WORDS}))*\\s*:`, 'g')
 // Longest first, so "聯絡電話" wins over "聯絡".
 LABELS.sort((a, b) => b.text.length - a.text.length)
 
@@ -86,6 +94,12 @@ function findLabels(t: string): Found[] {
       end += rest ? rest[0].length : 0
       hits.push({ start: at, end, kind: l.kind, cue: !!l.cue })
     }
+  }
+  DOOR_LABEL.lastIndex = 0
+  for (let m = DOOR_LABEL.exec(t); m; m = DOOR_LABEL.exec(t)) {
+    if (isLatin(t[m.index - 1])) continue
+    const end = m.index + m[0].length
+    hits.push({ start: m.index, end: end + /^\s*:?\s*/.exec(t.slice(end))![0].length, kind: 'door', cue: false })
   }
   // Earliest first, the longer of two at one place; overlapping ones dropped.
   hits.sort((a, b) => a.start - b.start || b.end - a.end)
@@ -123,7 +137,7 @@ const PLACE_EN =
 
 // Door parts: block, floor, flat or shop, Chinese and English.
 const DOOR =
-  /(?:第\s*)?[a-z0-9一二三四五六七八九十]{1,3}\s*[座棟]|(?:\d{1,3}|[一二三四五六七八九十]{1,3})\s*(?:樓層|樓|層)|地下|地庫|地舖|地鋪|[a-z]?\d{1,5}[a-z]?\s*號?\s*(?:室|舖|鋪|房)|[a-z]{1,2}\s*號?\s*(?:室|舖|鋪|單位)|單位\s*[a-z0-9]{1,5}|\b(?:flat|rm|room|unit|suite|shop|apt)\.?\s*[a-z0-9-]{1,6}\b|\b(?:\d{1,3}|g|ug|lg|m)\s*\/\s*f\b|\b\d{1,3}(?:st|nd|rd|th)?\s+(?:floor|fl)\b|\b(?:block|blk|tower|twr)\.?\s*[a-z0-9]{1,3}\b/gi
+  /(?:第\s*)?[a-z0-9一二三四五六七八九十]{1,3}\s*[座棟]|(?:\d{1,3}|[一二三四五六七八九十]{1,3})\s*(?:樓層|樓|層)(?:[a-z](?![a-z0-9室舖鋪房號座]))?|地下|地庫|地舖|地鋪|[a-z]?\d{1,5}[a-z]?\s*號?\s*(?:室|舖|鋪|房)|[a-z]{1,2}\s*號?\s*(?:室|舖|鋪|單位)|單位\s*[a-z0-9]{1,5}|\b(?:flat|rm|room|unit|suite|shop|apt)\.?\s*[a-z0-9-]{1,6}\b|\b(?:\d{1,3}|g|ug|lg|m)\s*\/\s*f\b|\b\d{1,3}(?:st|nd|rd|th)?\s+(?:floor|fl)\b|\b(?:block|blk|tower|twr)\.?\s*[a-z0-9]{1,3}\b/gi
 
 function looksLikeAddress(t: string): boolean {
   if (new RegExp(DOOR.source, 'i').test(t) || PLACE_WORD.test(t) || AREA.test(t) || PLACE_EN.test(t)) return true
@@ -131,15 +145,20 @@ function looksLikeAddress(t: string): boolean {
 }
 
 // A surname with a title: "陳先生", "曾sir", "王婆婆", "黃姑娘".
-const TITLES = '先生|小姐|太太|女士|經理|主任|老師|醫生|師傅|老闆|老細|姑娘|婆婆|伯伯|公公|姨姨|叔叔|哥哥|姐姐|sir|madam|生|太|姐|姨|叔|哥'
-const HONORIFIC_CJK = new RegExp(`^[\\u3400-\\u9fff]{1,3}\\s?(?:${TITLES})$`, 'i')
-const HONORIFIC_EN = /^(?:mr|mrs|ms|miss|mdm|madam|dr)(?:\.\s*|\s+)[a-z][a-z'-]*(?:\s+[a-z][a-z'-]*)?$/i
+const TITLES = '先生|小姐|太太|女士|經理|主任|老師|醫生|師傅|老闆|老細|姑娘|婆婆|伯伯|公公|姨姨|叔叔|哥哥|姐姐|sir|madam|生|太|姐|姨|叔|哥|伯|婆'
+const CJK_TITLES = TITLES.split('|').filter((x) => !/[a-z]/.test(x)).join('|')
+// ... and an English name with a Chinese one: "Ken哥", "May姐".
+const HONORIFIC_CJK = new RegExp(`^(?:[\\u3400-\\u9fff]{1,3}\\s?(?:${TITLES})|[a-z]{2,12}\\s?(?:${CJK_TITLES}|仔))$`, 'i')
+const HONORIFIC_EN = /^(?:mr|mrs|ms|miss|mdm|madam|dr)(?:\.\s*|\s+)[a-z][a-z'-]*(?:\s+[a-z][a-z'-]*){0,2}$/i
 const NAME_CJK = /^阿?[\u3400-\u9fff]{2,4}$|^阿[a-z]{2,12}$/i
-const NAME_EN = /^[A-Z][a-z'-]+(?:\s+[A-Z][a-z'-]+){0,2}$/
+const NAME_EN = /^(?:[A-Z][a-z'-]+|[A-Z]{2,})(?:\s+(?:[A-Z][a-z'-]+|[A-Z]{2,})){0,2}$/
 const NAME_ANY_CASE = /^[a-z][a-z'-]+(?:\s+[a-z][a-z'-]+){0,2}$/i
-const NOT_NAMES = /^(?:你好|您好|唔該|唔該晒|謝謝|多謝|麻煩|麻煩你|好的|收到|急件|hi|hello|dear|thanks|thank you|thx|please|pls|ok|okay)$/i
+const NOT_NAMES =
+  /^(?:你好|您好|唔該|唔該晒|謝謝|多謝|麻煩|麻煩你|好的|收到|急件|資料|hi|hello|dear|thanks|thank you|thx|please|pls|ok|okay|tel|phone|mobile|mob|whatsapp|wa|fax|email|name|address|contact)$/i
 
-const hasHonorific = (t: string) => HONORIFIC_CJK.test(t) || HONORIFIC_EN.test(t)
+// "Ms Lee at ...": a small word after the name is not its second half.
+const SMALL_WORD = /\s(?:at|on|in|and|or|to|for|from|please|pls|tel|phone|mobile|call|here)$/i
+const hasHonorific = (t: string) => HONORIFIC_CJK.test(t) || (HONORIFIC_EN.test(t) && !SMALL_WORD.test(t))
 
 /** `labelled`: what follows a name label may be written in lower case ("contact: peter"). */
 function looksLikeName(t: string, labelled = false): boolean {
@@ -158,7 +177,7 @@ interface Part {
   phone?: string
 }
 
-const EDGE = /^[\s,，、.。:;：；!！?？()（）[\]【】<>《》"'「」/\\|-]+|[\s,，、.。:;：；!！?？()（）[\]【】<>《》"'「」/\\|-]+$/g
+const EDGE = /^[\s,，、.。:;：；!！?？()（）[\]【】<>《》"'「」/\\|*=~@-]+|[\s,，、.。:;：；!！?？()（）[\]【】<>《》"'「」/\\|*=~@-]+$/g
 const FILLER = /唔該晒|唔該|麻煩晒|麻煩你|麻煩|謝謝|多謝|\b(?:thank you|thanks|thx|please|pls|hi|hello)\b/gi
 
 function part(text: string, t: string, extra: Partial<Part> = {}): Part {
@@ -167,8 +186,8 @@ function part(text: string, t: string, extra: Partial<Part> = {}): Part {
 
 /** Trims both texts alike (they have the same length, position by position). */
 function trimmed(p: Part): Part {
-  const lead = /^[\s,，、.。:;：；!！?？()（）[\]【】<>《》"'「」/\\|-]*/.exec(p.t)![0].length
-  const tail = /[\s,，、.。:;：；!！?？()（）[\]【】<>《》"'「」/\\|-]*$/.exec(p.t.slice(lead))![0].length
+  const lead = /^[\s,，、.。:;：；!！?？()（）[\]【】<>《》"'「」/\\|*=~@-]*/.exec(p.t)![0].length
+  const tail = /[\s,，、.。:;：；!！?？()（）[\]【】<>《》"'「」/\\|*=~@-]*$/.exec(p.t.slice(lead))![0].length
   const end = p.t.length - tail
   return { ...p, text: p.text.slice(lead, end), t: p.t.slice(lead, end) }
 }
@@ -189,7 +208,12 @@ function emojiAsLabel(ch: string): string {
 // A heading over the details ("【收件資料】", "送貨資料", "Delivery details:"): not a name.
 const HEADING_BRACKETS = /【[^【】\d\n]{0,20}】|〖[^〖〗\d\n]{0,20}〗|\[[^[\]\d\n]{0,20}(?:資料|资料|信息|資訊|资讯|info|details)[^[\]\d\n]{0,5}\]/gi
 const HEADING_LINE =
-  /^[ \t]*(?:[\u3400-\u9fff]{0,6}(?:資料|资料|信息|資訊|资讯|詳情|详情)|(?:delivery|shipping|order|customer|recipient|contact|receiver)?\s*(?:info|information|details))[ \t]*[:：]?[ \t]*$/gim
+  /^[ \t]*(?:[\u3400-\u9fff]{0,6}(?:資料|资料|信息|資訊|资讯|詳情|详情)|(?:delivery|shipping|order|customer|recipient|contact|receiver)?[ \t]*(?:info|information|details))[ \t]*[:：]?[ \t]*$/gim
+
+// Messages copied from a chat app keep its time and sender: "[2/1/2027, 8:30 PM] Amy: ...",
+// "2/1/2027, 20:30 - Amy: ...". Who wrote in the chat is not who receives.
+const CHAT_HEADER =
+  /^[ \t]*(?:\[[^\]\n]{0,30}\d{1,2}:\d{2}[^\]\n]{0,20}\]|\d{1,4}[/.-]\d{1,2}[/.-]\d{1,4},?[ \t]+\d{1,2}:\d{2}(?::\d{2})?[ \t]*(?:[ap]\.?m\.?)?[ \t]+-)[ \t]*(?:[^:\n]{1,40}?:[ \t])?/gim
 
 /** Full-width letters, digits and signs made plain; emoji labels made words; headings blanked. */
 function normalise(text: string): string {
@@ -199,6 +223,7 @@ function normalise(text: string): string {
     .replace(/[\u3000\u00a0\t]/g, ' ')
     .replace(/\ufe0e|\ufe0f|\u200d|\u2640|\u2642|\ud83c[\udffb-\udfff]/g, '')
     .replace(EMOJI, emojiAsLabel)
+    .replace(CHAT_HEADER, '')
     .replace(HEADING_BRACKETS, ' ')
     .replace(HEADING_LINE, '')
 }
@@ -229,7 +254,7 @@ function labelled(p: Part): Part[] {
   hits.forEach((h, i) => {
     let to = i + 1 < hits.length ? hits[i + 1].start : p.t.length
     // "我係 Amy 我個地址係 ...": the possessive before the next label is not part of the value.
-    if (i + 1 < hits.length) to -= /(?:我個|我嘅|我的|佢個|佢嘅|我|佢)\s*$/.exec(p.t.slice(h.end, to))?.[0].length ?? 0
+    if (i + 1 < hits.length) to -= /(?:我個|我嘅|我的|佢個|佢嘅|我|佢|\bmy|\bour)\s*$/i.exec(p.t.slice(h.end, to))?.[0].length ?? 0
     out.push(part(p.text.slice(h.end, to), p.t.slice(h.end, to), { kind: h.kind, cue: h.cue }))
   })
   return out
@@ -258,7 +283,11 @@ const TITLED_CJK = `[\\u3400-\\u9fff]{1,3}(?:${TITLES})`
 const LEADING_NAME = /^((?:mr|mrs|ms|miss|mdm|dr)\.?\s+[a-z'-]+|[^\s,，]{2,6})\s*[,，\s]\s*(.+)$/i
 const TRAILING_NAME = new RegExp(`^(.+?)[\\s,，]*(?:[\\s,，]|俾|畀|交俾|交給|給)\\s*(${TITLED_CJK})收?$`, 'i')
 // The last word of a stretch: "... 希慎廣場, Mr Ng", "... 3樓 王婆婆", "... 55號 陳大文".
-const LAST_WORD = /^(.*?[^\s,，、])[\s,，、]+((?:mr|mrs|ms|miss|mdm|madam|dr)(?:\.\s*|\s+)[a-z'-]+|[^\s,，、]+)$/i
+const LAST_WORD = /^(.*?[^\s,，、])(?:[\s,，、]+(?:俾|畀|交俾|交給|給))?[\s,，、]+((?:mr|mrs|ms|miss|mdm|madam|dr)(?:\.\s*|\s+)[a-z'-]+|[^\s,，、]+)$/i
+
+const GLUED_NAME = new RegExp(`^(.+?[樓層室舖鋪號座])(${TITLED_CJK})$`, 'i')
+const LATIN_AFTER_CJK = /^(.*[\u3400-\u9fff0-9])\s+([a-z][a-z'-]+(?:\s+[a-z][a-z'-]+){0,2})$/i
+const NAME_EN_MIXED = /^[A-Z][a-z'-]+(?:\s+[A-Z][a-z'-]+){0,2}$/
 
 // Common surnames, so that a bare name at the end of an address ("... 55號 陳大文 9123 4567")
 // is told from the last word of the address itself.
@@ -289,14 +318,23 @@ function splitTitledName(p: Part, next?: Part): Part[] {
       part(p.text.slice(at, at + tail[2].length), tail[2], { kind: 'name' }),
     ]
   }
-  // A name between the address and the phone, or a titled English one at the end.
-  const last = p.kind === 'name' || p.kind === 'phone' ? null : LAST_WORD.exec(p.t)
-  if (last && (hasHonorific(last[2]) || (next?.phone && surnamed(last[2]))) && looksLikeAddress(last[1])) {
-    const at = p.t.length - last[2].length
-    return [
-      part(p.text.slice(0, last[1].length), last[1], { kind: p.kind, cue: p.cue }),
-      part(p.text.slice(at), last[2], { kind: 'name' }),
-    ]
+  if (p.kind === 'name' || p.kind === 'phone') return [p]
+  const nameAtEnd = (head: string, name: string) => [
+    part(p.text.slice(0, head.length), head, { kind: p.kind, cue: p.cue }),
+    part(p.text.slice(p.t.length - name.length), name, { kind: 'name' }),
+  ]
+  // A titled name at the end ("今晚送 陳小姐"), or a bare one between the address and the phone.
+  const last = LAST_WORD.exec(p.t)
+  if (last && (hasHonorific(last[2]) || (next?.phone && surnamed(last[2]) && looksLikeAddress(last[1])))) {
+    return nameAtEnd(last[1], last[2])
+  }
+  // Written without a space: "...3樓王婆婆 2777 1234".
+  const glued = next?.phone || !next ? GLUED_NAME.exec(p.t) : null
+  if (glued && looksLikeAddress(glued[1])) return nameAtEnd(glued[1], glued[2])
+  // An English name after a Chinese address: "...5樓 Kelvin Chan 9123 4567".
+  const latin = next?.phone ? LATIN_AFTER_CJK.exec(p.t) : null
+  if (latin && NAME_EN_MIXED.test(latin[2]) && !PLACE_EN.test(latin[2]) && looksLikeAddress(latin[1])) {
+    return nameAtEnd(latin[1], latin[2])
   }
   return [p]
 }
@@ -328,11 +366,14 @@ function splitDoor(text: string): { address: string; door: string } {
 }
 
 function tidy(text: string): string {
-  return text
+  const out = text
     .replace(/\s+/g, ' ')
     .replace(/\s*,\s*(?:,\s*)+/g, ', ')
     .replace(EDGE, '')
     .trim()
+  // "海港城 (港威大廈)": a closing bracket of the text's own stays.
+  const open = /([(（])[^()（）]*$/.exec(out)
+  return open ? `${out}${open[1] === '(' ? ')' : '）'}` : out
 }
 
 // ---- the message ----
@@ -364,18 +405,18 @@ export function parseContact(message: string): ParsedContact {
 
   // The name: labelled, else titled, else a name-like line beside the phone.
   // "俾黃太", "陳太收": to whom it goes, without the words around.
-  const GIVEN_TO = /^(?:俾|畀|交俾|交給|給)\s*/
+  const GIVEN_TO = /^(?:俾|畀|交俾|交給|給|搵|找)\s*/
   const RECEIVES = /\s*收$/
   const bare = (x: string) => x.replace(GIVEN_TO, '').replace(RECEIVES, '')
   const cleanName = (p: Part) => {
     const lead = GIVEN_TO.exec(p.t)?.[0].length ?? 0
     const tail = RECEIVES.exec(p.t)?.[0].length ?? 0
     const whole = tidy(p.text.slice(lead, p.text.length - tail))
+    // "this is Kelvin, please send to ...", "Ms Lee at 9123 ...": the name is what comes first.
+    const first = tidy(whole.split(/[,，(（]|\s(?:at|on|@|tel|phone|mobile|whatsapp)\b/i)[0])
     const loose = p.kind === 'name' && !p.cue
-    if (looksLikeName(whole, loose)) return whole
-    // "this is Kelvin, please send to ...": the name is what comes before the comma.
-    const first = tidy(whole.split(/[,，(（]/)[0])
-    return looksLikeName(first, loose) ? first : whole
+    const tries: Array<[string, boolean]> = [[whole, false], [first, false], [whole, loose], [first, loose]]
+    return tries.find(([x, l]) => looksLikeName(x, l))?.[0] ?? whole
   }
   // "Thanks, Jason" closing an English message.
   const SIGN_OFF = /^(?:many thanks|thank you|thank u|thanks|thx|ty|cheers|best regards|kind regards|regards|best|br)[\s,!.~-]+(?=\S)/i
@@ -402,7 +443,13 @@ export function parseContact(message: string): ParsedContact {
   const picked = addressParts.length
     ? rest.filter((p) => addressParts.includes(p) || (unlabelled.includes(p) && onlyDoor(p.t)))
     : unlabelled.filter((p) => looksLikeAddress(p.t))
-  const addressText = tidy(picked.map((p) => p.text.replace(FILLER, ' ')).join(' '))
+  // A remark in brackets within the address ("(請放門口)") is not part of it.
+  // (The closing bracket at the end may have gone with the trimming of the stretch.)
+  const remark = (x: string) =>
+    x.replace(/([(（])([^()（）]*)([)）]|$)/g, (all, _open: string, inner: string) =>
+      looksLikeAddress(s2t(inner)) || ACRONYM.test(inner.trim()) ? all : ' ',
+    )
+  const addressText = tidy(picked.map((p) => remark(p.text).replace(FILLER, ' ')).join(' '))
 
   const doorLabel = rest.find((p) => p.kind === 'door')
   if (addressText) {
@@ -420,6 +467,9 @@ export function parseContact(message: string): ParsedContact {
   return result
 }
 
+// A building's short name in capitals: "(IFC 2)", "(APM)".
+const ACRONYM = /^[A-Z][A-Z0-9&'-]+(?:\s+[A-Z0-9&'-]+)*$/
+
 /** A stretch that holds nothing but door parts ("10樓B室"). */
 function onlyDoor(t: string): boolean {
   return t.replace(new RegExp(DOOR.source, 'gi'), '').replace(/[\s,，、]/g, '') === ''
@@ -430,7 +480,7 @@ function onlyDoor(t: string): boolean {
 // "1." "2)" "(3)" "4、" "①" "❷" "⑶" at the start of a line number a customer.
 const NUMBERED = /^\s*(?:\d{1,2}\s*[.、)）](?!\d)|[(（]\d{1,2}[)）]|[\u2460-\u2473\u2474-\u2487\u2776-\u277f])\s*/
 
-/** The kind of the label that opens a line, if it opens with a name or phone label. */
+/** The kind of the label that opens a line, if it opens with one. */
 function openingLabel(line: string): Kind | undefined {
   const t = s2t(normalise(line)).toLowerCase()
   const lead = /^\s*/.exec(t)![0].length
@@ -438,6 +488,7 @@ function openingLabel(line: string): Kind | undefined {
   return first && first.start === lead && !first.cue ? first.kind : undefined
 }
 
+const RECENT_LINES = 30
 const complete = (c: ParsedContact) => !!(c.name && c.phone && c.address)
 const holds = (c: ParsedContact) => [c.name, c.phone, c.address].filter(Boolean).length
 
@@ -450,8 +501,8 @@ const holds = (c: ParsedContact) => [c.name, c.phone, c.address].filter(Boolean)
  * ("Thanks, Kelvin" under a message); pieces with nothing to read are left out.
  */
 export function splitContacts(text: string): string[] {
-  const chunks: Array<{ lines: string[]; soft: boolean }> = []
-  let current: { lines: string[]; soft: boolean } | undefined
+  const chunks: Array<{ lines: string[]; soft: boolean; phone?: boolean }> = []
+  let current: { lines: string[]; soft: boolean; phone?: boolean } | undefined
   const start = (soft: boolean) => {
     current = { lines: [], soft }
     chunks.push(current)
@@ -465,14 +516,23 @@ export function splitContacts(text: string): string[] {
     let line = raw
     if (numbered && raw.slice(numbered[0].length).trim()) {
       line = raw.slice(numbered[0].length)
-      start(false)
+      // "1. 收件人：...\n2. 電話：...": numbered fields of one customer, each one not there yet.
+      const field = openingLabel(line)
+      const fields = current && field && field !== 'note' ? parseContact(current.lines.slice(-RECENT_LINES).join('\n')) : undefined
+      if (!fields || field === 'note' || fields[field as keyof ParsedContact]) start(false)
     } else if (!current) {
       start(false)
-    } else if (complete(parseContact(current.lines.join('\n')))) {
+    } else if (current.phone) {
+      // The line is looked at first: reading the whole piece again is dearer.
       const own = parseContact(line)
-      const heading = normalise(line).trim() === ''
-      if (heading || openingLabel(line) === 'name' || openingLabel(line) === 'phone' || own.name || own.phone) start(true)
+      CHAT_HEADER.lastIndex = 0
+      const heading = normalise(line).trim() === '' || CHAT_HEADER.test(line)
+      const opens = heading || openingLabel(line) === 'name' || openingLabel(line) === 'phone' || own.name || own.phone
+      // No customer's message runs longer than its last lines show.
+      if (opens && complete(parseContact(current.lines.slice(-RECENT_LINES).join('\n')))) start(true)
     }
+    PHONE.lastIndex = 0
+    current!.phone ||= PHONE.test(normalise(line))
     current!.lines.push(line.trim())
   }
   const out: string[] = []
