@@ -95,6 +95,14 @@ export interface AppEventPayloads {
   bankCardChanged: BankCardChange
   // A mission this app has cancelled, by id: the open lists drop its card at once.
   missionCancelled: Id
+  // The batch of orders: the pasted text it opens with, the address it hands the form it
+  // opens, and the addresses its forms and lists hand back. Its own names, so the home
+  // screen's order beneath never takes them.
+  batchText: string
+  batchAddress: Address
+  batchSendAddress: ResponseBody<Address>
+  batchTakeAddress: Address
+  batchNewTakeAddress: ResponseBody<Address>
 }
 
 declare module '@/platform/events' {
@@ -133,4 +141,9 @@ export const EVENTS = {
   companyInfo: 'companyInfo',
   bankCardChanged: 'bankCardChanged',
   missionCancelled: 'missionCancelled',
+  batchText: 'batchText',
+  batchAddress: 'batchAddress',
+  batchSendAddress: 'batchSendAddress',
+  batchTakeAddress: 'batchTakeAddress',
+  batchNewTakeAddress: 'batchNewTakeAddress',
 } as const satisfies { [K in keyof AppEventPayloads]: K }

@@ -51,6 +51,7 @@ const rows: Row[] = [
   ['/pages/order/receivingCode', 'own', '收貨碼', 'black', '#ffffff'],
   ['/pages/order/newOrderSuccess', 'system', '下單成功', 'black', '#ffffff'],
   ['/pages/order/priceRules', 'own', '計價規則', 'black', '#ffffff'],
+  ['/pages/order/batchOrder', 'own', '批量下單', 'black'],
   ['/pages/certification/certification', 'own', '商戶認證', 'black'],
   ['/pages/certification/company', 'own', '公司資料', 'black', '#ffffff'],
   ['/pages/certification/certificationSubmit', 'own', '提交成功', 'black'],

@@ -1,4 +1,4 @@
-import { requestClient as http } from '@/utils/request/requestConfig'
+import { requestClient as http, type RequestOptions } from '@/utils/request/requestConfig'
 import type { Address, Id, ResponseBody } from './records'
 
 /** The 13 fields an address is saved with, in this order; three of them are always empty. */
@@ -22,7 +22,8 @@ export function addressBody(a: Address) {
 
 export const addressApi = {
   getAddAddress: (form: { type: 1 | 2 | number }) => http.get<ResponseBody<Address[]>>('m/address', { type: Number(form.type) }),
-  addAddress: (address: Address) => http.post<ResponseBody<Address>>('m/address', addressBody(address)),
+  addAddress: (address: Address, options?: RequestOptions) =>
+    http.post<ResponseBody<Address>>('m/address', addressBody(address), options),
   reviseAddress: (address: Address & { id: Id }) =>
     http.put<ResponseBody<Address>>(`m/address/${address.id}`, addressBody(address)),
   delAddress: (id: Id) => http.delete<ResponseBody>(`m/address/${id}`),

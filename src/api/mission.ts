@@ -32,10 +32,10 @@ export interface MissionQuery {
 }
 
 export const missionApi = {
-  mission: (order: OrderRecord) => {
+  mission: (order: OrderRecord, options?: RequestOptions) => {
     const body: Record<string, unknown> = {}
     for (const field of MISSION_FIELDS) if (field in order) body[field] = order[field]
-    return http.post<ResponseBody<{ price_detail: PriceDetail } & Partial<Mission>>>('m/mission', body)
+    return http.post<ResponseBody<{ price_detail: PriceDetail } & Partial<Mission>>>('m/mission', body, options)
   },
   changeMission: (id: Id, change: MissionChange) =>
     http.put<ResponseBody & { only_user_id?: Id }>(`m/mission/${id}`, change),

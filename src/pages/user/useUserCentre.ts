@@ -52,6 +52,7 @@ export function useUserCentre(store: Store = useStore()) {
     { title: '修改資料', open: open('/pages/user/userInfo') },
     { title: '我的資金', value: balanceText.value, open: open('/pages/user/myCapital') },
     { title: '下單記錄', open: open('/pages/user/myOrder') },
+    { title: '批量下單', open: open('/pages/order/batchOrder') },
     { title: '計價規則', open: open('/pages/order/priceRules') },
     { title: '提現記錄', open: open('/pages/user/cashOutRecord') },
     { title: '帳戶認證', value: certificationText.value, open: openCertification },

@@ -73,6 +73,7 @@ describe('user centre header and menu', () => {
       '修改資料',
       '我的資金',
       '下單記錄',
+      '批量下單',
       '計價規則',
       '提現記錄',
       '帳戶認證',
@@ -112,6 +113,7 @@ describe('user centre header and menu', () => {
   it.each([
     { title: '修改資料', opens: '/pages/user/userInfo' },
     { title: '下單記錄', opens: '/pages/user/myOrder' },
+    { title: '批量下單', opens: '/pages/order/batchOrder' },
     { title: '計價規則', opens: '/pages/order/priceRules' },
     { title: '提現記錄', opens: '/pages/user/cashOutRecord' },
   ])('$title opens $opens on top', async ({ title, opens }) => {

@@ -196,6 +196,26 @@ describe('address forms: titles and modes', () => {
   })
 })
 
+describe('address forms opened by the batch of orders', () => {
+  it.each([
+    { side: 'take', event: 'batchNewTakeAddress' },
+    { side: 'send', event: 'batchSendAddress' },
+  ] as const)('the $side form takes the batch record and answers it on $event only', async ({ side, event }) => {
+    net.post('m/address', { data: { id: 90 } })
+    const heard: string[] = []
+    for (const name of ['newTakeAddress', 'newSendAddress', 'batchNewTakeAddress', 'batchSendAddress']) on(name as never, () => heard.push(name))
+    const w = await openForm(side, '?opener=batchOrder')
+    // The home screen's hand-over is not for this form.
+    emit('address2', { ...record(side), consignee: '別人' })
+    emit('batchAddress', record(side))
+    await flushPromises()
+    expect((input(w, SIDES[side].person).element as HTMLInputElement).value).toBe('陳大文')
+    await submit(w).trigger('submit')
+    await flushPromises()
+    expect(heard).toEqual([event])
+  })
+})
+
 describe('address forms: districts', () => {
   it.each([
     { names: ['香港島', '灣仔區', '銅鑼灣'], text: '香港島 灣仔區 銅鑼灣', id: 10202 },

@@ -62,11 +62,13 @@ describe('saved addresses', () => {
     { side: 'take', query: '?type=sender', event: 'senderEvent' },
     { side: 'send', query: '', event: 'sendAddress' },
     { side: 'send', query: '?type=receiver', event: 'receiverEvent' },
+    // Opened by the batch of orders: the home screen's order beneath must not take it.
+    { side: 'take', query: '?opener=batchOrder', event: 'batchTakeAddress' },
   ] as const)('$side list opened with "$query": a tap goes back and hands the address over by $event', async ({ side, query, event }) => {
     const list = [saved(1), saved(2)]
     serveList(list)
     const heard: Array<{ event: string; payload: unknown }> = []
-    for (const name of ['takeAddress', 'senderEvent', 'sendAddress', 'receiverEvent']) onAny(name, (payload) => heard.push({ event: name, payload }))
+    for (const name of ['takeAddress', 'senderEvent', 'sendAddress', 'receiverEvent', 'batchTakeAddress']) onAny(name, (payload) => heard.push({ event: name, payload }))
     const w = await openList(side, query)
     expect(net.to('GET', 'm/address').map((r) => r.query)).toEqual([{ type: LISTS[side].type }])
     expect(blockTexts(w)[1]).toBe('地點2 2樓香港島 灣仔區 銅鑼灣聯絡人291234562')

@@ -67,3 +67,34 @@ describe('貼上客戶訊息', () => {
     expect(p.areaShown.value).toBe(true)
   })
 })
+
+describe('a paste of several customers', () => {
+  const TWO = '陳大文 91234567 海港城 10樓A室\n\n李小明 62345678 朗豪坊 3樓'
+
+  function offered(confirm: boolean, batchOffered = () => true) {
+    const form = ref<Address>({ consignee: '', phone: '', line2: '', line1: '' })
+    const openBatch = vi.fn()
+    const ask = vi.fn(async () => ({ confirm, cancel: !confirm }))
+    const p = usePasteContact({ form, searchPlace: vi.fn(), readText: async () => TWO, openBatch, batchOffered, ask })
+    return { form, openBatch, ask, ...p }
+  }
+
+  it.each([
+    { choice: '批量下單', confirm: true, batch: [[TWO]], consignee: '' },
+    { choice: '只填入第一位', confirm: false, batch: [], consignee: '陳大文' },
+  ])('asks whether to order them as a batch: $choice', async ({ confirm, batch, consignee }) => {
+    const p = offered(confirm)
+    await p.paste()
+    expect(p.ask).toHaveBeenCalledWith(expect.objectContaining({ content: '偵測到2位客戶，是否改用批量下單？', confirmText: '批量下單', cancelText: '只填入第一位' }))
+    expect(p.openBatch.mock.calls).toEqual(batch)
+    expect(p.form.value.consignee).toBe(consignee)
+  })
+
+  it('does not ask in a form that fills a row of the batch', async () => {
+    const p = offered(true, () => false)
+    await p.paste()
+    expect(p.ask).not.toHaveBeenCalled()
+    expect(p.openBatch).not.toHaveBeenCalled()
+    expect(p.form.value.phone).not.toBe('')
+  })
+})

@@ -6,7 +6,8 @@ import { ref, type Ref } from 'vue'
 import type { Address } from '@/api/records'
 import { readClipboardText } from '@/platform/clipboard'
 import { s2t } from '@/utils/chinese'
-import { parseContact } from '@/utils/parseContact'
+import { showModal } from '@/platform/feedback'
+import { parseContact, splitContacts } from '@/utils/parseContact'
 import { toast } from '@/utils/toast'
 
 export const NOTHING_FOUND = '未能從訊息讀出聯絡資料'
@@ -25,9 +26,14 @@ export interface PasteContactOptions {
   /** Opens the location picker searching this address. */
   searchPlace: (keyword: string) => void
   readText?: () => Promise<string | null>
+  /** Opens the batch of orders with a text of several customers; absent where a batch is not offered. */
+  openBatch?: (text: string) => void
+  /** False while the batch is not offered (the form fills a row of the batch itself). */
+  batchOffered?: () => boolean
+  ask?: typeof showModal
 }
 
-export function usePasteContact({ form, searchPlace, readText = readClipboardText }: PasteContactOptions) {
+export function usePasteContact({ form, searchPlace, readText = readClipboardText, openBatch, batchOffered = () => true, ask = showModal }: PasteContactOptions) {
   /** The text area, shown when the clipboard gave nothing to read. */
   const areaShown = ref(false)
   const areaText = ref('')
@@ -47,10 +53,28 @@ export function usePasteContact({ form, searchPlace, readText = readClipboardTex
     return true
   }
 
+  /** Several customers in one text: the batch of orders is offered, else the first fills the form. */
+  function take(message: string): boolean | Promise<boolean> {
+    const customers = openBatch && batchOffered() ? splitContacts(message) : []
+    if (customers.length < 2) return fill(message)
+    return askBatch(message, customers)
+  }
+
+  async function askBatch(message: string, customers: string[]): Promise<boolean> {
+    const answer = await ask({
+      content: `偵測到${customers.length}位客戶，是否改用批量下單？`,
+      confirmText: '批量下單',
+      cancelText: '只填入第一位',
+    })
+    if (!answer.confirm) return fill(customers[0])
+    openBatch?.(message)
+    return true
+  }
+
   async function paste() {
     const text = await readText()
     if (text?.trim()) {
-      fill(text)
+      await take(text)
       return
     }
     areaText.value = ''
@@ -58,7 +82,9 @@ export function usePasteContact({ form, searchPlace, readText = readClipboardTex
   }
 
   function fillFromArea() {
-    if (fill(areaText.value)) areaShown.value = false
+    const taken = take(areaText.value)
+    if (taken === true) areaShown.value = false
+    else if (taken) void taken.then((yes) => yes && (areaShown.value = false))
   }
 
   return { areaShown, areaText, paste, fillFromArea }

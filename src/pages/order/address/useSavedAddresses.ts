@@ -5,6 +5,7 @@ import { ref } from 'vue'
 import { addressApi } from '@/api/address'
 import type { Address } from '@/api/records'
 import { EVENTS } from '@/appEvents'
+import { BATCH_OPENER } from '../batchOpener'
 import { navigateBackWith } from '@/platform/handedRecord'
 import { navigateWith } from '@/platform/navigation'
 import { toast } from '@/utils/toast'
@@ -54,14 +55,19 @@ export function useSavedAddresses(sideName: SavedSide) {
     }
   }
 
+  // Opened by the batch of orders (pickup side): the chosen address goes back on the batch's event.
+  let forBatch = false
+
   function take(query: Record<string, string | undefined>) {
     openerType.value = query.type ?? ''
+    forBatch = query.opener === BATCH_OPENER
   }
 
   function choose(address: Address) {
     if (leaving) return
     leaving = true
-    void navigateBackWith(openerType.value ? side.personEvent : side.takeEvent, address)
+    if (forBatch) void navigateBackWith(EVENTS.batchTakeAddress, address)
+    else void navigateBackWith(openerType.value ? side.personEvent : side.takeEvent, address)
   }
 
   function edit(address: Address) {

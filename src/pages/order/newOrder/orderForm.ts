@@ -59,6 +59,9 @@ export const takesNoCourier = (id: unknown) => id !== '' && (Number(id) === 3 ||
 
 export const MAX_GOODS = 3
 
+/** The goods types, in the order of their `tag` (from 1). */
+export const GOODS_TYPES = ['文件', '食品', '鮮花', '生鮮', '服飾', '數碼', '藥物', '生活用品', '其他']
+
 export const SIZE_FIELDS = [
   { name: 'length', label: '長度(cm)', placeholder: '請輸入貨物長度' },
   { name: 'width', label: '寬度(cm)', placeholder: '請輸入貨物寬度' },
