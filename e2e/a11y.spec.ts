@@ -384,6 +384,15 @@ const SCREENS: Screen[] = [
   },
   { name: '我的資金', path: '/pages/user/myCapital', open: async (page, request) => capital(page, await theCertified(request)) },
   {
+    name: '消費統計',
+    path: '/pages/user/spending',
+    open: async (page, request) => {
+      await capital(page, await theCertified(request))
+      await cell(page, '消費統計').tap()
+      await expect(topPage(page).getByRole('button', { name: '匯出月結單' })).toBeVisible()
+    },
+  },
+  {
     name: '充值',
     path: '/pages/rechargePay',
     open: async (page, request) => {

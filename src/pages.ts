@@ -64,6 +64,7 @@ const rows: Row[] = [
   ['/pages/rechargePay', 'system', '', 'white'],
   ['/pages/user/isScore', 'system', '信用分', 'black', '#ffffff'],
   ['/pages/user/priceRule', 'system', '計價規則', 'white'],
+  ['/pages/user/spending', 'own', '消費統計', 'black'],
 ]
 
 export const pageEntries: PageEntry[] = rows.map(([path, bar, title, textColor, background], i) => ({

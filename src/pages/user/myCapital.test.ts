@@ -22,7 +22,7 @@ const movement = (n: number): BalanceLog => ({ message: `支付訂單${n}`, crea
 async function openCapital(options: { balance?: unknown; pages?: BalanceLog[][] } = {}) {
   const logs = pagedAnswers(options.pages ?? [[movement(1)]])
   net.get('balance-logs', logs.answer)
-  const w = await openWallet(CAPITAL, { info: { id: 12, balance: 'balance' in options ? options.balance : 7 }, stood: ['/pages/user/capital/cashOut'] })
+  const w = await openWallet(CAPITAL, { info: { id: 12, balance: 'balance' in options ? options.balance : 7 }, stood: ['/pages/user/capital/cashOut', '/pages/user/spending'] })
   return { w, logs }
 }
 
@@ -104,6 +104,13 @@ describe('the balance and the movements', () => {
     const { w } = await openCapital()
     await tap(w, '.capital__cash-out')
     expect(topPath()).toBe('/pages/user/capital/cashOut')
+  })
+
+  it('opens 消費統計 from its row under the balance', async () => {
+    const { w } = await openCapital()
+    expect(top(w).find('.capital__spending').text()).toBe('消費統計')
+    await tap(w, '.capital__spending')
+    expect(topPath()).toBe('/pages/user/spending')
   })
 })
 

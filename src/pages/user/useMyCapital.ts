@@ -11,6 +11,7 @@ import { MORE_WAIT_MS, usePagedList } from './usePagedList'
 type Store = Pick<ReturnType<typeof useStore>, 'getters'>
 
 export const CASH_OUT_PAGE = '/pages/user/capital/cashOut'
+export const SPENDING_PAGE = '/pages/user/spending'
 
 export function useMyCapital(store: Store = useStore()) {
   const balance = computed(() => toTwoDecimals(store.getters.userInfo?.balance))
@@ -20,5 +21,9 @@ export function useMyCapital(store: Store = useStore()) {
     void navigateTo(CASH_OUT_PAGE)
   }
 
-  return { balance, movements, openCashOut }
+  function openSpending() {
+    void navigateTo(SPENDING_PAGE)
+  }
+
+  return { balance, movements, openCashOut, openSpending }
 }

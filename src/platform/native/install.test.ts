@@ -18,7 +18,9 @@ const plugins = vi.hoisted(() => {
       checkPermissions: ok({ location: 'granted', coarseLocation: 'granted' }),
       requestPermissions: ok({ location: 'granted', coarseLocation: 'granted' }),
     },
-    Clipboard: { read: ok({ type: 'text/plain', value: '收件人：陳小姐' }) },
+    Clipboard: { read: ok({ type: 'text/plain', value: '收件人：陳小姐' }), write: ok(undefined) },
+    Share: { share: ok({}) },
+    Filesystem: { writeFile: ok({ uri: 'file:///cache/kestu-2027-01.csv' }) },
     Network: { getStatus: ok({ connected: false, connectionType: 'none' }), addListener: ok({ remove: async () => undefined }) },
     SplashScreen: { hide: ok(undefined) },
     StatusBar: { setOverlaysWebView: ok(undefined), setBackgroundColor: ok(undefined), setStyle: ok(undefined) },
@@ -38,6 +40,8 @@ vi.mock('@capacitor/browser', () => ({ Browser: plugins.Browser }))
 vi.mock('@capacitor/camera', async (original) => ({ ...(await original<object>()), Camera: plugins.Camera }))
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: plugins.Geolocation }))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: plugins.Clipboard }))
+vi.mock('@capacitor/share', () => ({ Share: plugins.Share }))
+vi.mock('@capacitor/filesystem', async (original) => ({ ...(await original<object>()), Filesystem: plugins.Filesystem }))
 vi.mock('@capacitor/network', () => ({ Network: plugins.Network }))
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: plugins.SplashScreen }))
 vi.mock('@capacitor/status-bar', async (original) => ({ ...(await original<object>()), StatusBar: plugins.StatusBar }))
@@ -54,6 +58,8 @@ import { setSecretStorage } from '../secureStorage'
 import { installPages, navigateTo } from '../navigation'
 import { readClipboardText, setNativeClipboard } from '../clipboard'
 import { isOnline, resetNetwork } from '../network'
+import { setNativeShare, shareText } from '../share'
+import { saveFile, setNativeFileSaver } from '../download'
 import { defineComponent, h } from 'vue'
 
 afterEach(() => {
@@ -64,6 +70,8 @@ afterEach(() => {
   setNativeLaunchScreen(undefined)
   setSecretStorage(undefined)
   setNativeClipboard(undefined)
+  setNativeShare(undefined)
+  setNativeFileSaver(undefined)
   resetNetwork()
   delete (globalThis as { Capacitor?: unknown }).Capacitor
 })
@@ -85,6 +93,12 @@ describe('installing the native side', () => {
     expect(plugins.Browser.open).toHaveBeenCalledWith({ url: 'https://pay.example.hk/' })
     await expect(permissionState('CAMERA')).resolves.toBe('denied')
     await expect(readClipboardText()).resolves.toBe('收件人：陳小姐')
+    await expect(shareText('訂單123')).resolves.toBe(true)
+    expect(plugins.Share.share).toHaveBeenCalledWith({ text: '訂單123' })
+    // A made file is written to the app's cache, then offered from there.
+    await expect(saveFile({ name: 'kestu-2027-01.csv', text: '\uFEFF合計', type: 'text/csv' })).resolves.toBe(true)
+    expect(plugins.Filesystem.writeFile).toHaveBeenCalledWith({ path: 'kestu-2027-01.csv', data: '\uFEFF合計', directory: 'CACHE', encoding: 'utf8' })
+    expect(plugins.Share.share).toHaveBeenLastCalledWith({ files: ['file:///cache/kestu-2027-01.csv'], title: 'kestu-2027-01.csv' })
     // The phone says it has no connection: the banner's state follows at once.
     await vi.waitFor(() => expect(isOnline()).toBe(false))
     closeLaunchScreen()

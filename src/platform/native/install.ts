@@ -6,22 +6,27 @@ import { AppLauncher } from '@capacitor/app-launcher'
 import { Browser } from '@capacitor/browser'
 import { Camera } from '@capacitor/camera'
 import { Clipboard } from '@capacitor/clipboard'
+import { Filesystem } from '@capacitor/filesystem'
 import { Geolocation } from '@capacitor/geolocation'
 import { Network } from '@capacitor/network'
+import { Share } from '@capacitor/share'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar } from '@capacitor/status-bar'
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
 import { setNativeClipboard } from '../clipboard'
 import { setNativeOutside } from '../device'
+import { setNativeFileSaver } from '../download'
 import { setNativePositionReader } from '../location'
 import { setNativeImagePicker } from '../media'
 import { getCurrentPages, onStackChange, pressBack } from '../navigation'
 import { setNativePermissions } from '../permission'
 import { setSecretStorage } from '../secureStorage'
+import { setNativeShare } from '../share'
 import { setNativeLaunchScreen } from '../system'
 import { bindAppShell } from './appShell'
 import { nativeImagePicker } from './camera'
 import { nativeClipboard } from './clipboard'
+import { nativeFileSaver, nativeShare } from './files'
 import { bindEdgeSwipe } from './edgeSwipe'
 import { nativePositionReader } from './location'
 import { followNativeNetwork } from './network'
@@ -38,6 +43,8 @@ export async function installNative(system: 'android' | 'ios', secretKeys: reado
   setNativeImagePicker(nativeImagePicker(Camera))
   setNativeOutside(nativeOutside(AppLauncher, Browser))
   setNativeClipboard(nativeClipboard(Clipboard))
+  setNativeShare(nativeShare(Share, Clipboard))
+  setNativeFileSaver(nativeFileSaver(Filesystem))
   void followNativeNetwork(Network)
   setNativePermissions(nativePermissions({ camera: Camera, geo: Geolocation, launcher: AppLauncher }, system))
   bindAppShell(App)
