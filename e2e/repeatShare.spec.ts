@@ -1,0 +1,115 @@
+// "再來一單" and "分享給收貨人" on the order details, against the stand-in.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { addMission, apiLogin, expectPath, openFromCentre, signIn, toast, topPage } from './steps'
+
+type Headers = { Authorization: string }
+
+interface Listed {
+  id: number
+  shipping_address: { consignee: string; line1: string; line2: string; phone: string }
+  pickup_address: { line1: string; line2: string }
+  goods: Array<{ name: string; weight: number }>
+  length: number | string
+}
+
+async function merchant(request: APIRequestContext) {
+  const { header } = await apiLogin(request)
+  return { headers: { Authorization: header } as Headers }
+}
+
+async function newestMissions(request: APIRequestContext, headers: Headers): Promise<Listed[]> {
+  return (await (await request.get('m/mission', { headers })).json()).data as Listed[]
+}
+
+/** From the home screen, through "下單記錄", to the details of the mission whose pickup door is `door`. */
+async function openFromRecords(page: Page, door: string) {
+  await openFromCentre(page, '下單記錄', '/pages/user/myOrder')
+  await topPage(page).locator('.list-item', { hasText: door }).first().tap()
+  await expectPath(page, '/pages/orderDetails/orderDetails')
+  await expect(topPage(page).getByRole('button', { name: '再來一單' })).toBeVisible()
+}
+
+test('"再來一單" from a delivered mission places a new mission to the same recipient with the same goods', async ({ page, request }) => {
+  const m = await merchant(request)
+  const door = `再來一單 ${Date.now()}`
+  const first = await addMission(request, m, door)
+  for (let step = 0; step < 3; step++) expect((await request.post(`dev/missions/${first.id}/advance`)).status()).toBe(200)
+
+  await signIn(page)
+  await expectPath(page, '/pages/order/newOrder')
+  await openFromRecords(page, door)
+  await expect(topPage(page).locator('.order-details__state')).toHaveText('已完成')
+  await page.screenshot({ path: test.info().outputPath('details-delivered.png') })
+
+  await topPage(page).getByRole('button', { name: '再來一單' }).tap()
+  await expectPath(page, '/pages/order/newOrder')
+  await expect(toast(page).filter({ hasText: '已帶入訂單內容，請確認後提交' })).toBeVisible()
+  const form = topPage(page).locator('.order-form')
+  await expect(form.locator('[data-side="pickup"]')).toContainText(door)
+  await expect(form.locator('[data-side="delivery"]')).toContainText('旺角站')
+  await expect(form.locator('[data-side="delivery"]')).toContainText('李小姐')
+  await expect(form.locator('[data-row="service"] .van-cell__value')).not.toHaveText('請先選擇派送服務')
+  await expect(form.getByPlaceholder('請輸入貨物長度')).toHaveValue('10')
+  await expect(form).toContainText('文件袋')
+  await page.screenshot({ path: test.info().outputPath('repeat-filled.png') })
+  // Nothing is sent before "提交".
+  expect((await newestMissions(request, m.headers))[0].id).toBe(first.id)
+
+  await form.getByRole('button', { name: '提交' }).tap()
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '確認' }).tap()
+  const quote = page.locator('.price-breakdown')
+  await expect(quote).toBeVisible()
+  await expect(quote.getByRole('button', { name: '取消此訂單' })).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('repeat-quote.png') })
+  await quote.getByRole('button', { name: '下一步' }).tap()
+  await expectPath(page, '/pages/order/newOrderSuccess')
+
+  const [again, earlier] = await newestMissions(request, m.headers)
+  expect(earlier.id).toBe(first.id)
+  expect(again.id).toBeGreaterThan(first.id)
+  for (const key of ['consignee', 'line1', 'line2', 'phone'] as const) expect(again.shipping_address[key]).toBe(earlier.shipping_address[key])
+  expect(again.pickup_address.line2).toBe(door)
+  expect(again.goods.map((g) => [g.name, Number(g.weight)])).toEqual(earlier.goods.map((g) => [g.name, Number(g.weight)]))
+})
+
+test.describe('"分享給收貨人"', () => {
+  /** The waiting mission's details, opened from the home screen's mission list. */
+  async function openWaiting(page: Page, request: APIRequestContext, door: string) {
+    const m = await merchant(request)
+    const mission = await addMission(request, m, door)
+    await signIn(page)
+    await expectPath(page, '/pages/order/newOrder')
+    await topPage(page).getByRole('tab', { name: '任務列表' }).tap()
+    await topPage(page).locator('.list-item', { hasText: door }).tap()
+    await expectPath(page, '/pages/orderDetails/orderDetails')
+    await expect(topPage(page).getByRole('button', { name: '分享給收貨人' })).toBeVisible()
+    return mission
+  }
+
+  const textOf = (id: number) => `Kestu 訂單 ${id}\n收貨人：李小姐 61234567\n地址：旺角站 3樓\n狀態：待接單`
+
+  test('through the share sheet where there is one', async ({ page, request }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { shared: unknown[] }
+      w.shared = []
+      Object.defineProperty(navigator, 'share', { configurable: true, value: async (data: unknown) => void w.shared.push(data) })
+    })
+    const door = `分享 ${Date.now()}`
+    const mission = await openWaiting(page, request, door)
+    await page.screenshot({ path: test.info().outputPath('details-share.png') })
+    await topPage(page).getByRole('button', { name: '分享給收貨人' }).tap()
+    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([{ text: textOf(mission.id) }])
+    await expect(toast(page).filter({ hasText: '已複製' })).toHaveCount(0)
+  })
+
+  test('to the clipboard where there is none', async ({ page, request, context }) => {
+    await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'])
+    await page.addInitScript(() => Object.defineProperty(navigator, 'share', { configurable: true, value: undefined }))
+    const door = `複製 ${Date.now()}`
+    const mission = await openWaiting(page, request, door)
+    await topPage(page).getByRole('button', { name: '分享給收貨人' }).tap()
+    await expect(toast(page).filter({ hasText: '已複製訂單資料，可貼到聊天軟件' })).toBeVisible()
+    await page.screenshot({ path: test.info().outputPath('details-copied.png') })
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(textOf(mission.id))
+  })
+})
