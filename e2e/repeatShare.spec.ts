@@ -60,6 +60,8 @@ test('"再來一單" from a delivered mission places a new mission to the same r
   const quote = page.locator('.price-breakdown')
   await expect(quote).toBeVisible()
   await expect(quote.getByRole('button', { name: '取消此訂單' })).toBeVisible()
+  // For the picture only: the sheet done sliding in and the dialog gone.
+  await page.waitForTimeout(600)
   await page.screenshot({ path: test.info().outputPath('repeat-quote.png') })
   await quote.getByRole('button', { name: '下一步' }).tap()
   await expectPath(page, '/pages/order/newOrderSuccess')
@@ -80,6 +82,8 @@ test.describe('"分享給收貨人"', () => {
     await signIn(page)
     await expectPath(page, '/pages/order/newOrder')
     await topPage(page).getByRole('tab', { name: '任務列表' }).tap()
+    await expect(topPage(page).locator('.list-item', { hasText: door })).toContainText('送至：李小姐 旺角站')
+    await page.screenshot({ path: test.info().outputPath('mission-list.png') })
     await topPage(page).locator('.list-item', { hasText: door }).tap()
     await expectPath(page, '/pages/orderDetails/orderDetails')
     await expect(topPage(page).getByRole('button', { name: '分享給收貨人' })).toBeVisible()
