@@ -1,6 +1,6 @@
 // "再來一單" and "分享給收貨人" on the order details, against the stand-in.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { addMission, apiLogin, expectPath, openFromCentre, signIn, toast, topPage } from './steps'
+import { addMission, apiLogin, expectPath, openFromCentre, registerMerchant, signIn, toast, topPage } from './steps'
 
 type Headers = { Authorization: string }
 
@@ -72,6 +72,46 @@ test('"再來一單" from a delivered mission places a new mission to the same r
   for (const key of ['consignee', 'line1', 'line2', 'phone'] as const) expect(again.shipping_address[key]).toBe(earlier.shipping_address[key])
   expect(again.pickup_address.line2).toBe(door)
   expect(again.goods.map((g) => [g.name, Number(g.weight)])).toEqual(earlier.goods.map((g) => [g.name, Number(g.weight)]))
+})
+
+test('a price not expected is taken back from the quote: "取消此訂單" cancels the new mission and the form keeps the order', async ({ page, request }) => {
+  const m = await merchant(request)
+  const door = `取消此訂單 ${Date.now()}`
+  await addMission(request, m, door)
+  await signIn(page)
+  await expectPath(page, '/pages/order/newOrder')
+  await openFromRecords(page, door)
+  await topPage(page).getByRole('button', { name: '再來一單' }).tap()
+  await expectPath(page, '/pages/order/newOrder')
+  const form = topPage(page).locator('.order-form')
+  await expect(form.locator('[data-side="pickup"]')).toContainText(door)
+
+  await form.getByRole('button', { name: '提交' }).tap()
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '確認' }).tap()
+  const quote = page.locator('.price-breakdown')
+  await quote.getByRole('button', { name: '取消此訂單' }).tap()
+  const ask = page.locator('.van-dialog:visible', { hasText: '確定取消此訂單嗎？' })
+  await ask.getByRole('button', { name: '確認' }).tap()
+  await expect(toast(page).filter({ hasText: '訂單已取消' })).toBeVisible()
+  await expect(quote).toBeHidden()
+  await expectPath(page, '/pages/order/newOrder')
+  await expect(form.locator('[data-side="pickup"]')).toContainText(door)
+  await expect(form.getByPlaceholder('請輸入貨物長度')).toHaveValue('10')
+  await page.screenshot({ path: test.info().outputPath('quote-cancelled.png') })
+  const [cancelled] = await newestMissions(request, m.headers)
+  expect(cancelled.pickup_address.line2).toBe(door)
+  expect((cancelled as unknown as { status: number }).status).toBe(9)
+})
+
+test('a merchant not yet certified sees so over the form, with the way to certify', async ({ page, request }) => {
+  const fresh = await registerMerchant(request, { prefix: 'uncert' })
+  await signIn(page, fresh.email, fresh.password)
+  await expectPath(page, '/pages/order/newOrder')
+  const bar = topPage(page).locator('.order-form__certify')
+  await expect(bar).toContainText('完成商戶認證後才可下單')
+  await page.screenshot({ path: test.info().outputPath('uncertified.png') })
+  await bar.getByRole('button', { name: '去認證' }).tap()
+  await expectPath(page, '/pages/certification/certification')
 })
 
 test.describe('"分享給收貨人"', () => {
