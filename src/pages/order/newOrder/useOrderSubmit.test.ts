@@ -5,7 +5,7 @@ import { useNetwork, watchToasts } from '@/test/screen'
 import { emptyMission } from './orderForm'
 import { onAny } from '@/test/events'
 import { mission as missionRecord } from '@/test/missions'
-import { identityOfOrder } from '../submittedOrder'
+import { identityOfOrder, type SentOrder } from '../submittedOrder'
 import { CANCELLED_TEXT, CANCEL_CREATED_TEXT, useOrderSubmit, type OrderSubmitOptions } from './useOrderSubmit'
 import { goods, settle, until } from './testing'
 
@@ -161,7 +161,7 @@ describe('"取消此訂單" on the quote', () => {
       missionRecord({ id, pickup_address: { id: 11 }, shipping_address: { id: 22 }, goods: [{ name: goodsName, weight: 1 }] })
     net.get('m/mission', { data: [sent(121, '鮮花'), sent(120, '文件袋'), sent(90, '文件袋')] })
     net.delete('m/mission/120', {})
-    const order = { shipping_service_id: 1, pickup_address_id: 11, shipping_address_id: 22, sender_warehouse: '', receiver_warehouse: '', goods: [{ name: '文件袋', weight: 1 }] } as const
+    const order: SentOrder = { shipping_service_id: 1, pickup_address_id: 11, shipping_address_id: 22, sender_warehouse: '', receiver_warehouse: '', goods: [{ name: '文件袋', weight: 1 }] }
     const mark = { order: identityOfOrder(order), after: 100 }
     const guard = { beforeSubmit: async () => true, beforeSend: async () => true, answered: () => undefined, sentMark: () => mark }
     const state = await created({}, { guard })
