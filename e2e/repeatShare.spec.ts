@@ -1,6 +1,7 @@
 // "再來一單" and "分享給收貨人" on the order details, against the stand-in.
+import { readFileSync } from 'node:fs'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { addMission, apiLogin, expectPath, openFromCentre, registerMerchant, signIn, toast, topPage } from './steps'
+import { addMission, apiLogin, expectPath, openFromCentre, registerMerchant, saveSides, signIn, toast, topPage } from './steps'
 
 type Headers = { Authorization: string }
 
@@ -8,7 +9,7 @@ interface Listed {
   id: number
   shipping_address: { consignee: string; line1: string; line2: string; phone: string }
   pickup_address: { line1: string; line2: string }
-  goods: Array<{ name: string; weight: number }>
+  goods: Array<{ name: string; weight: number; image_id?: number; original_img_url?: string }>
   length: number | string
 }
 
@@ -19,6 +20,38 @@ async function merchant(request: APIRequestContext) {
 
 async function newestMissions(request: APIRequestContext, headers: Headers): Promise<Listed[]> {
   return (await (await request.get('m/mission', { headers })).json()).data as Listed[]
+}
+
+/** A waiting mission whose pickup door is `door`, its goods with a photo uploaded beside the app. */
+async function missionWithPhoto(request: APIRequestContext, headers: Headers, door: string) {
+  const upload = await request.post('upload-file', {
+    headers,
+    multipart: { file: { name: 'cake.png', mimeType: 'image/png', buffer: readFileSync('src/static/img/marker-icon.png') } },
+  })
+  expect(upload.status(), await upload.text()).toBe(200)
+  const imageId = (await upload.json()).data.id as number
+  const places = await saveSides(request, headers, { door, save: false })
+  const res = await request.post('m/mission', {
+    headers,
+    data: {
+      shipping_service_id: 1,
+      pickup_address_id: places.pickup,
+      shipping_address_id: places.delivery,
+      length: '10',
+      width: '20',
+      height: '30',
+      only_user_id: '',
+      remark: '小心輕放',
+      goods: [{ name: '生日蛋糕', tag: 2, tag_name: '食品', weight: 2, quantity: '1', goods_value: '300', remark: '小心輕放', image_id: imageId, photoPath: [], image: {} }],
+      additional_fees: [],
+      sender_warehouse: '',
+      receiver_warehouse: '',
+      coupon_code: '',
+      coupon_user_id: '',
+    },
+  })
+  expect(res.status(), await res.text()).toBe(200)
+  return { id: (await res.json()).data.id as number, imageId }
 }
 
 /** From the home screen, through "下單記錄", to the details of the mission whose pickup door is `door`. */
@@ -32,7 +65,7 @@ async function openFromRecords(page: Page, door: string) {
 test('"再來一單" from a delivered mission places a new mission to the same recipient with the same goods', async ({ page, request }) => {
   const m = await merchant(request)
   const door = `再來一單 ${Date.now()}`
-  const first = await addMission(request, m, door)
+  const first = await missionWithPhoto(request, m.headers, door)
   for (let step = 0; step < 3; step++) expect((await request.post(`dev/missions/${first.id}/advance`)).status()).toBe(200)
 
   await signIn(page)
@@ -50,7 +83,8 @@ test('"再來一單" from a delivered mission places a new mission to the same r
   await expect(form.locator('[data-side="delivery"]')).toContainText('李小姐')
   await expect(form.locator('[data-row="service"] .van-cell__value')).not.toHaveText('請先選擇派送服務')
   await expect(form.getByPlaceholder('請輸入貨物長度')).toHaveValue('10')
-  await expect(form).toContainText('文件袋')
+  await expect(form).toContainText('生日蛋糕')
+  await expect(form.locator('.goods-area__photo')).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('repeat-filled.png') })
   // Nothing is sent before "提交".
   expect((await newestMissions(request, m.headers))[0].id).toBe(first.id)
@@ -71,7 +105,8 @@ test('"再來一單" from a delivered mission places a new mission to the same r
   expect(again.id).toBeGreaterThan(first.id)
   for (const key of ['consignee', 'line1', 'line2', 'phone'] as const) expect(again.shipping_address[key]).toBe(earlier.shipping_address[key])
   expect(again.pickup_address.line2).toBe(door)
-  expect(again.goods.map((g) => [g.name, Number(g.weight)])).toEqual(earlier.goods.map((g) => [g.name, Number(g.weight)]))
+  expect(again.goods.map((g) => [g.name, Number(g.weight), g.image_id])).toEqual([['生日蛋糕', 2, first.imageId]])
+  expect(again.goods[0].original_img_url).toBeTruthy()
 })
 
 test('a price not expected is taken back from the quote: "取消此訂單" cancels the new mission and the form keeps the order', async ({ page, request }) => {
