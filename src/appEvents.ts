@@ -1,7 +1,7 @@
 // Every event the screens hand records on, by name, with the record it carries. A screen
 // that emits or takes an event with another record fails the type check. The names are
 // the constants below; the channel itself is the platform's (platform/events).
-import type { Address, BankCard, GoodsItem, Id, PickedLocation, ResponseBody, SelfPickupPoint, Warehouse } from '@/api/records'
+import type { Address, BankCard, GoodsItem, Id, Mission, PickedLocation, ResponseBody, SelfPickupPoint, Warehouse } from '@/api/records'
 import type { ChosenFile } from '@/platform/media'
 
 /** An e-mail address and the code mailed to it: the first step of registration, recovery and a password change. */
@@ -55,6 +55,12 @@ export interface CompanyInfoPayload {
   form: CompanyFields
 }
 
+/** A mission to order again, handed to the home screen it goes back to (by page id; any, after a relaunch). */
+export interface RepeatOrder {
+  mission: Mission
+  to?: number
+}
+
 /** The bank card now bound; empty after an unbinding. */
 export type BankCardChange = BankCard | Record<string, never>
 
@@ -103,6 +109,8 @@ export interface AppEventPayloads {
   batchSendAddress: ResponseBody<Address>
   batchTakeAddress: Address
   batchNewTakeAddress: ResponseBody<Address>
+  // "再來一單" on the order details: the mission the new-order form is filled from.
+  repeatOrder: RepeatOrder
 }
 
 declare module '@/platform/events' {
@@ -146,4 +154,5 @@ export const EVENTS = {
   batchSendAddress: 'batchSendAddress',
   batchTakeAddress: 'batchTakeAddress',
   batchNewTakeAddress: 'batchNewTakeAddress',
+  repeatOrder: 'repeatOrder',
 } as const satisfies { [K in keyof AppEventPayloads]: K }

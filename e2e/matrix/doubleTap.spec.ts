@@ -97,6 +97,23 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'cancelling the new mission from its quote (取消此訂單, then 確認 in the dialog)',
+    method: 'DELETE',
+    path: /\/m\/mission\/\d+$/,
+    session: 'worker',
+    async arrange({ page }) {
+      await placeOrder(page)
+      await page.locator('.van-dialog__confirm:visible').tap()
+      // "取消此訂單" tapped twice as well: one question, one dialog.
+      await doubleTap(page, topPage(page).locator('.price-breakdown').getByRole('button', { name: '取消此訂單' }))
+      await page.waitForTimeout(300)
+      await expect(page.locator('.van-dialog:visible')).toHaveCount(1)
+    },
+    button: ({ page }) => page.locator('.van-dialog__confirm:visible'),
+    records: ({ db, m }) => countRows(db, 'missions', 'user_id = ? AND status = 9', m.id),
+    done: ({ page }) => expect(toast(page).filter({ hasText: '訂單已取消' })).toBeVisible(),
+  },
+  {
     name: 'paying a mission in cash',
     method: 'POST',
     path: /\/m\/mission-pay$/,

@@ -137,6 +137,12 @@ export interface Mission {
   receiver_user?: Courier
   goods?: GoodsItem[]
   remark?: string
+  /** The parcel's size in cm as it was sent, where the server gives it back. */
+  length?: number | string
+  width?: number | string
+  height?: number | string
+  /** The surcharges the mission was sent with, where the server gives them back. */
+  additional_fees?: Array<{ id: Id; name?: string; price: Money }>
   payment_status?: boolean | number | string | null
   /** Elapsed time text, attached by the mission list; never sent. */
   time1?: string

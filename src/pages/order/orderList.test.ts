@@ -208,6 +208,17 @@ describe('mission card', () => {
   })
 
   it.each([
+    { to: { consignee: '李小姐', line1: '旺角站', line2: '3樓' }, line: '送至：李小姐 旺角站' },
+    { to: { consignee: '取件人', mobile: '62220000', warehouse: { id: 5, name: '中通灣仔站', address: '灣仔' } }, line: '送至：中通灣仔站' },
+    { to: {}, line: '' },
+  ])('says under the pickup where it goes: "$line"', async ({ to, line }) => {
+    serveMissions({ 1: [[mission({ shipping_address: to })]] })
+    const w = await openList()
+    const shown = cards(w)[0].find('.list-item__place .list-item__to')
+    expect(shown.exists() ? shown.text() : '').toBe(line)
+  })
+
+  it.each([
     { status: 2, field: 'pickup_distance', metres: 999, expected: '派送員距離寄貨地999m' },
     { status: 2, field: 'pickup_distance', metres: 1000, expected: '派送員距離寄貨地1km' },
     { status: 2, field: 'pickup_distance', metres: 1500, expected: '派送員距離寄貨地1.5km' },

@@ -216,6 +216,23 @@ describe('order records: the search', () => {
     expect(results(w).findAll('.list-item')).toHaveLength(1)
   })
 
+  it.each([
+    { keyword: 'chan', match: '符合：寄貨人 Chan Tai Man 91234567' },
+    { keyword: '6987', match: '符合：收貨人 李小姐 69876543' },
+    { keyword: '6', match: '符合：寄貨人 Chan Tai Man 91234567、收貨人 李小姐 69876543' },
+  ])('each result says who "$keyword" matched', async ({ keyword, match }) => {
+    const m = accepted(4, {
+      pickup_address: { line1: '彌敦道 600 號', consignee: 'Chan Tai Man', phone: '91234567' },
+      shipping_address: { line1: '旺角站', consignee: '李小姐', phone: '', mobile: '69876543' },
+    })
+    serve({ [`?${keyword}`]: [[m]] })
+    const w = await openRecords()
+    await searchFor(w, keyword)
+    expect(results(w).find('.mission-card__match').text()).toBe(match)
+    // The tabs' own cards say nothing of a search.
+    expect(top(w).find('.my-order__page .mission-card__match').exists()).toBe(false)
+  })
+
   it('asks the next page of results with the keyword and the tab it ran on', async () => {
     serve({ '2?9123': [[accepted(2), accepted(2)], [accepted(2, { id: 900 })]] })
     const w = await openRecords()

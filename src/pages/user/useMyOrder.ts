@@ -60,6 +60,8 @@ export function useOrderSearch(currentStatus: () => number | undefined) {
   let round = 0
   /** The first page of the current search has come back. */
   const answered = ref(false)
+  /** The keyword the results shown were asked with. */
+  const searched = ref('')
   const fetch = (query: MissionQuery): Promise<ListBody<Mission> | undefined> => {
     const mine = round
     return missionApi.missionList(query).then((body) => {
@@ -81,6 +83,7 @@ export function useOrderSearch(currentStatus: () => number | undefined) {
     }
     asked.status = currentStatus()
     asked.search = text
+    searched.value = text
     void results.get_missionList()
   }
 
@@ -104,6 +107,7 @@ export function useOrderSearch(currentStatus: () => number | undefined) {
     keyword,
     searchList: results.missions,
     search_meta: results.pagination,
+    searched,
     hasResults: computed(() => results.missions.value.length > 0),
     /** The search came back empty. */
     noResults: computed(() => answered.value && results.missions.value.length === 0),

@@ -5,7 +5,9 @@ import { HttpResponse } from 'msw'
 import { emit } from '@/platform/events'
 import { loadingShown } from '@/platform/feedback'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/navigation'
-import { top, topPath, useNetwork, watchToasts } from '@/test/screen'
+import { openPage, top, topPath, useNetwork, watchToasts } from '@/test/screen'
+import { mission } from '@/test/missions'
+import { repeatMission } from './useRepeatOrder'
 import {
   SERVICES,
   address,
@@ -709,5 +711,44 @@ describe('records from the side screens', () => {
     await form(w).find(`[data-frequent="${button}"]`).trigger('click')
     await settle()
     expect(topPath()).toBe(screen)
+  })
+})
+
+describe('"再來一單" handed to the home screen', () => {
+  const WAREHOUSE_MISSION = () =>
+    mission({
+      status: 4,
+      shipping_service: SERVICES[3],
+      pickup_address: { consignee: '陳寄件', mobile: '61110000', warehouse: { id: 3, name: '中通旺角站', address: '旺角' } },
+      shipping_address: { consignee: '李收件', mobile: '62220000', warehouse: { id: 5, name: '中通灣仔站', address: '灣仔' } },
+      goods: [goods('文件袋')],
+      length: 10,
+      width: 20,
+      height: 30,
+    })
+  const sides = (w: VueWrapper) => form(w).findAll('.order-side__body').map((e) => e.text())
+
+  it('goes back to the nearest home screen, and only that one is filled', async () => {
+    const w = await openHome()
+    // "返回首頁" left the home screen of the last order beneath a fresh one.
+    await navigateTo('/pages/order/newOrder')
+    await navigateTo('/pages/user/user')
+    await settle()
+    await repeatMission(WAREHOUSE_MISSION())
+    await until(() => expect(sides(w).join()).toContain('中通灣仔站'))
+    expect(getCurrentPages().map((p) => p.path)).toEqual(['/pages/order/newOrder', '/pages/order/newOrder'])
+    expect(sides(w)).toEqual([expect.stringContaining('中通旺角站'), expect.stringContaining('中通灣仔站')])
+    expect(homeForm(w).text()).not.toContain('中通灣仔站')
+    expect((input(w, '請輸入貨物長度').element as HTMLInputElement).value).toBe('10')
+  })
+
+  it('relaunches the home screen when there is none beneath, and fills the new one', async () => {
+    const w = await openHome()
+    await openPage('/pages/user/user')
+    await settle()
+    await repeatMission(WAREHOUSE_MISSION())
+    await until(() => expect(sides(w).join()).toContain('中通灣仔站'))
+    expect(getCurrentPages().map((p) => p.path)).toEqual(['/pages/order/newOrder'])
+    expect(net.requests.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual([])
   })
 })

@@ -221,6 +221,12 @@ export function useOrderDraft(parts: DraftParts, { store = useStore(), ask = sho
   let stopWatching: (() => void) | undefined
   // The order on its way, or sent without an answer: it may exist on the server.
   let mark: SubmissionMark | null = null
+  // The mark of the last order sent, kept after its answer: what finds it when the answer named no id.
+  let lastSent: SubmissionMark | null = null
+
+  // Settles once the stored draft, if any, has been dealt with (restored, dropped or found sent).
+  let restoredDone: () => void = () => undefined
+  const restored = new Promise<void>((resolve) => (restoredDone = resolve))
 
   const drafts = merchantStore<OrderDraft>('orderDrafts')
   const snapshot = () => (mark ? `${current.value}\n${JSON.stringify(mark)}` : current.value)
@@ -274,6 +280,7 @@ export function useOrderDraft(parts: DraftParts, { store = useStore(), ask = sho
     const twin = page && getCurrentPages().some((p) => p !== page && p.path === page.path && p.state !== 'unloaded')
     if (draft?.v !== 1 || current.value !== blank || twin) {
       ready = true
+      restoredDone()
       return
     }
     const earlier = draft.submitting
@@ -281,6 +288,7 @@ export function useOrderDraft(parts: DraftParts, { store = useStore(), ask = sho
     if (outcome === 'created') {
       removeStored()
       ready = true
+      restoredDone()
       return
     }
     const catalogue = await catalogueFor(draft)
@@ -293,6 +301,7 @@ export function useOrderDraft(parts: DraftParts, { store = useStore(), ask = sho
       written = ''
     }
     ready = true
+    restoredDone()
     write()
   }
 
@@ -342,6 +351,25 @@ export function useOrderDraft(parts: DraftParts, { store = useStore(), ask = sho
     stopWatching?.()
   }
 
+  /** The form holds an order the merchant is still composing (a sent one does not count). */
+  const holdsSomething = () => !finished && current.value !== blank
+
+  /** Drafting goes on after all: the mission just created was cancelled, and the form is the merchant's again. */
+  function reopen() {
+    finished = false
+    written = ''
+    schedule()
+  }
+
+  /** The whole form replaced by another order (one to repeat); it is drafted from now on. */
+  function replace(d: OrderDraft) {
+    clearTimeout(timer)
+    mark = null
+    restoredShown.value = false
+    applyDraft(parts, d)
+    reopen()
+  }
+
   /** The hooks of "提交" (useOrderSubmit) that keep one order from being created twice. */
   const guard = {
     /** Before "提交" goes on: an order sent without an answer is looked for first; false stops here. */
@@ -372,9 +400,12 @@ export function useOrderDraft(parts: DraftParts, { store = useStore(), ask = sho
         return false
       }
       mark = { order: identityOfOrder(order), after }
+      lastSent = mark
       write()
       return true
     },
+    /** What identifies the order sent last. */
+    sentMark: (): SubmissionMark | null => lastSent,
     /** The server answered the send, whatever it said. */
     answered(): void {
       if (!mark) return
@@ -391,5 +422,5 @@ export function useOrderDraft(parts: DraftParts, { store = useStore(), ask = sho
     onUnload(stop)
   }
 
-  return { restoredShown, start, clear, dismiss, finish, write, guard }
+  return { restoredShown, restored, start, clear, dismiss, finish, write, guard, holdsSomething, reopen, replace }
 }

@@ -3,7 +3,10 @@ import { reactive, ref } from 'vue'
 import { HttpResponse } from 'msw'
 import { useNetwork, watchToasts } from '@/test/screen'
 import { emptyMission } from './orderForm'
-import { useOrderSubmit } from './useOrderSubmit'
+import { onAny } from '@/test/events'
+import { mission as missionRecord } from '@/test/missions'
+import { identityOfOrder, type SentOrder } from '../submittedOrder'
+import { CANCELLED_TEXT, CANCEL_CREATED_TEXT, useOrderSubmit, type OrderSubmitOptions } from './useOrderSubmit'
 import { goods, settle, until } from './testing'
 
 const net = useNetwork()
@@ -17,7 +20,7 @@ afterEach(async () => {
   await settle()
 })
 
-function submitter({ sidesReady = true, valid = true } = {}) {
+function submitter({ sidesReady = true, valid = true, guard, onCancelled }: Pick<OrderSubmitOptions, 'guard' | 'onCancelled'> & { sidesReady?: boolean; valid?: boolean } = {}) {
   const mission = reactive({ ...emptyMission(), length: '20', width: '15', height: '10' })
   const validate = vi.fn(() => (valid ? Promise.resolve() : Promise.reject([{ name: 'length', message: '最大值為60' }])))
   const state = useOrderSubmit({
@@ -25,6 +28,8 @@ function submitter({ sidesReady = true, valid = true } = {}) {
     sidesReady: ref(sidesReady),
     goods: ref([goods('一', { goods_value: 12.5 }), goods('二', { goods_value: '' })]),
     sizeForm: ref({ validate }),
+    guard,
+    onCancelled,
   })
   return { mission, validate, ...state }
 }
@@ -96,5 +101,85 @@ describe('"提交"', () => {
     void submit()
     await until(() => expect(validate).toHaveBeenCalledTimes(2))
     expect(net.to('POST', 'm/mission')).toEqual([])
+  })
+})
+
+describe('"取消此訂單" on the quote', () => {
+  /**
+   * Answers the dialog `pending` waits on, until it has settled. Every dialog shown is answered:
+   * one that an earlier test left closing takes no taps.
+   */
+  async function answer(pending: Promise<unknown>, confirm: boolean) {
+    let over = false
+    void pending.finally(() => (over = true))
+    await until(() => {
+      for (const d of document.querySelectorAll<HTMLElement>('.van-dialog')) {
+        if (d.style.display !== 'none') d.querySelector<HTMLElement>(confirm ? '.van-dialog__confirm' : '.van-dialog__cancel')?.click()
+      }
+      expect(over).toBe(true)
+    }, 400)
+  }
+
+  /** A mission created through the form; the quote is open. */
+  async function created(data: object, options: Parameters<typeof submitter>[0] = {}) {
+    net.post('m/mission', { data: { price_detail: { basic: 45 }, ...data } })
+    const state = submitter(options)
+    await answer(state.submit(), true)
+    expect(state.breakdownShown.value).toBe(true)
+    return state
+  }
+
+  /** Taps "取消此訂單" and answers its confirmation. */
+  async function cancel(state: Awaited<ReturnType<typeof created>>, confirm: boolean) {
+    const done = state.cancelCreated()
+    await until(() => expect(dialog()?.textContent).toContain(CANCEL_CREATED_TEXT))
+    await answer(done, confirm)
+  }
+
+  it('cancels the mission the answer names, closes the quote without the success screen, and gives the form back', async () => {
+    const toasts = watchToasts()
+    const cancelled: unknown[] = []
+    onAny('missionCancelled', (id) => cancelled.push(id))
+    net.delete('m/mission/77', { message: '取消成功' })
+    const onCancelled = vi.fn()
+    const state = await created({ id: 77 }, { onCancelled })
+    const sentLength = state.mission.length
+    // Tapped twice: one confirmation, one cancel.
+    const first = state.cancelCreated()
+    await state.cancelCreated()
+    await answer(first, true)
+    expect(net.to('DELETE', 'm/mission/77')).toHaveLength(1)
+    expect(state.breakdownShown.value).toBe(false)
+    expect(onCancelled).toHaveBeenCalledTimes(1)
+    expect(cancelled).toEqual([77])
+    expect(toasts.map((t) => t.title)).toContain(CANCELLED_TEXT)
+    expect(state.mission.length).toBe(sentLength)
+  })
+
+  it('finds the mission among the newest when the answer names none: never an older one of the same order', async () => {
+    const sent = (id: number, goodsName: string) =>
+      missionRecord({ id, pickup_address: { id: 11 }, shipping_address: { id: 22 }, goods: [{ name: goodsName, weight: 1 }] })
+    net.get('m/mission', { data: [sent(121, '鮮花'), sent(120, '文件袋'), sent(90, '文件袋')] })
+    net.delete('m/mission/120', {})
+    const order: SentOrder = { shipping_service_id: 1, pickup_address_id: 11, shipping_address_id: 22, sender_warehouse: '', receiver_warehouse: '', goods: [{ name: '文件袋', weight: 1 }] }
+    const mark = { order: identityOfOrder(order), after: 100 }
+    const guard = { beforeSubmit: async () => true, beforeSend: async () => true, answered: () => undefined, sentMark: () => mark }
+    const state = await created({}, { guard })
+    await cancel(state, true)
+    expect(net.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['m/mission/120'])
+    expect(state.breakdownShown.value).toBe(false)
+  })
+
+  it.each([
+    { case: '"取消" in the confirmation', confirm: false, status: 200 },
+    { case: 'a refused cancel', confirm: true, status: 422 },
+  ])('leaves the quote open after $case', async ({ confirm, status }) => {
+    net.delete('m/mission/78', { message: '訂單已被接單' }, status)
+    const onCancelled = vi.fn()
+    const state = await created({ id: 78 }, { onCancelled })
+    await cancel(state, confirm)
+    expect(net.to('DELETE', 'm/mission/78')).toHaveLength(confirm ? 1 : 0)
+    expect(state.breakdownShown.value).toBe(true)
+    expect(onCancelled).not.toHaveBeenCalled()
   })
 })
