@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { reloadOnStaleChunk, startServiceWorker, type ServiceWorkerEnv } from './serviceWorker'
 
 /** A fake service-worker container and Workbox that record what the module does. */
-function fakeEnv(overrides: Partial<ServiceWorkerEnv> & { controlled?: boolean } = {}) {
+function fakeEnv(overrides: Partial<ServiceWorkerEnv> & { controlled?: boolean; refused?: boolean } = {}) {
   const container = Object.assign(new EventTarget(), { controller: overrides.controlled ? {} : null })
   const registered: string[] = []
   const skips = vi.fn()
@@ -13,7 +13,9 @@ function fakeEnv(overrides: Partial<ServiceWorkerEnv> & { controlled?: boolean }
       registered.push(url)
       made.push(this)
     }
-    register = vi.fn(async () => undefined)
+    register = vi.fn(async () => {
+      if (overrides.refused) throw new TypeError("Cannot read properties of undefined (reading 'waiting')")
+    })
     messageSkipWaiting = skips
   }
   let screensDone!: () => void
@@ -42,6 +44,14 @@ describe('startServiceWorker', () => {
     fake.screensDone()
     expect(await startServiceWorker({ onUpdate: vi.fn() }, fake.env)).toBe(false)
     expect(fake.registered).toEqual([])
+  })
+
+  it('answers false and reloads nothing when the browser refuses the worker', async () => {
+    const fake = fakeEnv({ refused: true })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    fake.screensDone()
+    expect(await startServiceWorker({ onUpdate: vi.fn() }, fake.env)).toBe(false)
+    expect(fake.env.reload).not.toHaveBeenCalled()
   })
 
   it('registers after every screen has loaded and offers a waiting version', async () => {

@@ -65,7 +65,14 @@ export async function startServiceWorker(hooks: ServiceWorkerHooks, env: Service
   const { Workbox } = await env.load()
   const wb = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
   wb.addEventListener('waiting', () => hooks.onUpdate(() => wb.messageSkipWaiting()))
-  await wb.register({ immediate: true })
+  try {
+    await wb.register({ immediate: true })
+  } catch (failure) {
+    // A browser that refuses the worker (private mode, a policy, a test harness) runs the
+    // app from the network as before; it is no reason to reload or to stop.
+    console.warn('[service worker] not registered', failure)
+    return false
+  }
   return true
 }
 
