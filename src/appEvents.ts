@@ -55,6 +55,12 @@ export interface CompanyInfoPayload {
   form: CompanyFields
 }
 
+/** A total the home screen's polling read. */
+export interface MissionCount {
+  status: 2 | 3
+  total: number
+}
+
 /** The bank card now bound; empty after an unbinding. */
 export type BankCardChange = BankCard | Record<string, never>
 
@@ -95,6 +101,8 @@ export interface AppEventPayloads {
   bankCardChanged: BankCardChange
   // A mission this app has cancelled, by id: the open lists drop its card at once.
   missionCancelled: Id
+  // The home screen's polled total of missions in a state (2 awaiting pickup, 3 awaiting delivery).
+  missionCounts: MissionCount
 }
 
 declare module '@/platform/events' {
@@ -133,4 +141,5 @@ export const EVENTS = {
   companyInfo: 'companyInfo',
   bankCardChanged: 'bankCardChanged',
   missionCancelled: 'missionCancelled',
+  missionCounts: 'missionCounts',
 } as const satisfies { [K in keyof AppEventPayloads]: K }

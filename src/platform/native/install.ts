@@ -7,6 +7,7 @@ import { Browser } from '@capacitor/browser'
 import { Camera } from '@capacitor/camera'
 import { Clipboard } from '@capacitor/clipboard'
 import { Geolocation } from '@capacitor/geolocation'
+import { LocalNotifications } from '@capacitor/local-notifications'
 import { Network } from '@capacitor/network'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar } from '@capacitor/status-bar'
@@ -18,6 +19,7 @@ import { setNativeImagePicker } from '../media'
 import { getCurrentPages, onStackChange, pressBack } from '../navigation'
 import { setNativePermissions } from '../permission'
 import { setSecretStorage } from '../secureStorage'
+import { setNativeNotifications } from '../notifications'
 import { setNativeLaunchScreen } from '../system'
 import { bindAppShell } from './appShell'
 import { nativeImagePicker } from './camera'
@@ -25,6 +27,7 @@ import { nativeClipboard } from './clipboard'
 import { bindEdgeSwipe } from './edgeSwipe'
 import { nativePositionReader } from './location'
 import { followNativeNetwork } from './network'
+import { nativeNotifications } from './notifications'
 import { nativeOutside } from './outside'
 import { nativePermissions } from './permissions'
 import { secureCopy } from './secureStorage'
@@ -38,6 +41,7 @@ export async function installNative(system: 'android' | 'ios', secretKeys: reado
   setNativeImagePicker(nativeImagePicker(Camera))
   setNativeOutside(nativeOutside(AppLauncher, Browser))
   setNativeClipboard(nativeClipboard(Clipboard))
+  setNativeNotifications(nativeNotifications(LocalNotifications))
   void followNativeNetwork(Network)
   setNativePermissions(nativePermissions({ camera: Camera, geo: Geolocation, launcher: AppLauncher }, system))
   bindAppShell(App)
