@@ -115,6 +115,9 @@ export function createMissionWatcher(options: WatcherOptions) {
     /** The home screen's totals changed: a read may be due. */
     takeCounts(status: 2 | 3, total: number) {
       counts = { ...counts, [status]: total }
+      // A total first known after a read is its starting point, not news: else every start
+      // would read twice. A change it hides shows at the minute's read.
+      if (last && last.counts[status] === undefined) last = { ...last, counts: { ...last.counts, [status]: total } }
       void check()
     },
     /** This app cancelled the mission. */
