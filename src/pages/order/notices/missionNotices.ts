@@ -18,7 +18,7 @@ export type SeenStates = Record<string, number>
 
 export interface ReadInput {
   now: number
-  /** When the lists were last read, and the home counts known at that moment. */
+  /** When the lists were last read, and the totals of states 2 and 3 that read found. */
   last: { at: number; counts: HomeCounts } | null
   counts: HomeCounts
   /** The "訂單狀態通知" switch. */
@@ -28,7 +28,8 @@ export interface ReadInput {
   systemAllowed: boolean
 }
 
-const sameCounts = (a: HomeCounts, b: HomeCounts) => a[2] === b[2] && a[3] === b[3]
+// A total the home screen has not reported (it is not showing) is no news.
+const countsMoved = (atRead: HomeCounts, now: HomeCounts) => ([2, 3] as const).some((s) => now[s] !== undefined && now[s] !== atRead[s])
 
 /** Whether the open lists are to be read now. */
 export function shouldRead({ now, last, counts, enabled, visible, systemAllowed }: ReadInput): boolean {
@@ -36,7 +37,7 @@ export function shouldRead({ now, last, counts, enabled, visible, systemAllowed 
   if (!last) return true
   const since = now - last.at
   if (since < MIN_READ_MS) return false
-  return since >= MAX_QUIET_MS || !sameCounts(last.counts, counts)
+  return since >= MAX_QUIET_MS || countsMoved(last.counts, counts)
 }
 
 export interface StateChange {

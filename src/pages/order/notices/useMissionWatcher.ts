@@ -31,8 +31,10 @@ export interface WatcherOptions {
 
 const seenStore = merchantStore<SeenStates>('missionStates')
 
-async function readOpenLists(): Promise<SeenStates | null> {
+/** Every page of the open lists: each mission's state, and the totals the home screen also counts. */
+async function readOpenLists(): Promise<{ open: SeenStates; totals: HomeCounts } | null> {
   const open: SeenStates = {}
+  const totals: HomeCounts = {}
   for (const status of OPEN_STATES) {
     let pages = 1
     for (let page = 1; page <= pages; page++) {
@@ -40,10 +42,12 @@ async function readOpenLists(): Promise<SeenStates | null> {
       // A 401: the session has ended.
       if (!answer) return null
       for (const m of answer.data ?? []) open[String(m.id)] = Number(m.status) || status
-      pages = Number(answer.meta?.pagination?.total_pages) || 1
+      const pagination = answer.meta?.pagination
+      pages = Number(pagination?.total_pages) || 1
+      if (page === 1 && status !== 1 && Number.isFinite(Number(pagination?.total))) totals[status] = Number(pagination?.total)
     }
   }
-  return open
+  return { open, totals }
 }
 
 export function createMissionWatcher(options: WatcherOptions) {
@@ -57,9 +61,12 @@ export function createMissionWatcher(options: WatcherOptions) {
   let timer: ReturnType<typeof setInterval> | undefined
 
   async function read(id: string) {
+    // Counted from now: the home totals that come in during the read are compared with what it found.
     last = { at: now(), counts: { ...counts } }
-    const open = await readOpenLists()
-    if (!open || merchant !== id) return
+    const read = await readOpenLists()
+    if (!read || merchant !== id) return
+    const { open, totals } = read
+    last = { ...last, counts: totals }
     const seen = seenStore.read(id)
     const { moved, gone } = compareStates(seen, open)
     const changes: StateChange[] = [...moved]
@@ -115,9 +122,6 @@ export function createMissionWatcher(options: WatcherOptions) {
     /** The home screen's totals changed: a read may be due. */
     takeCounts(status: 2 | 3, total: number) {
       counts = { ...counts, [status]: total }
-      // A total first known after a read is its starting point, not news: else every start
-      // would read twice. A change it hides shows at the minute's read.
-      if (last && last.counts[status] === undefined) last = { ...last, counts: { ...last.counts, [status]: total } }
       void check()
     },
     /** This app cancelled the mission. */
