@@ -7,6 +7,8 @@ export const OPEN_STATES = [1, 2, 3] as const
 export const MIN_READ_MS = 15_000
 /** Without news from the home counts, the lists are read this often anyway. */
 export const MAX_QUIET_MS = 60_000
+/** How often the watcher asks itself whether a read is due; asking costs nothing. */
+export const TICK_MS = 5_000
 /** How many notices show one after another before they give way to one summary. */
 export const MAX_NOTICES = 3
 

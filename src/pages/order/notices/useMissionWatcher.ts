@@ -9,14 +9,12 @@ import {
   OPEN_STATES,
   planNotices,
   shouldRead,
+  TICK_MS,
   type HomeCounts,
   type Notice,
   type SeenStates,
   type StateChange,
 } from './missionNotices'
-
-/** How often the watcher asks itself whether a read is due; asking costs nothing. */
-export const TICK_MS = 5_000
 
 export interface WatcherOptions {
   /** The signed-in merchant; none while signed out or not yet known. */
