@@ -36,7 +36,7 @@ test('a courier accepting a mission brings its notice on the home screen, and a 
   expect((await request.post(`dev/missions/${id}/advance`)).status()).toBe(200)
   // The home counts move at the next poll (10 s), and the watcher reads its lists then.
   await page.clock.runFor(11_000)
-  const notice = page.getByRole('status').filter({ hasText: `訂單${id}：派送員已接單` })
+  const notice = page.getByRole('button', { name: `訂單${id}：派送員已接單` })
   await expect(notice).toBeVisible()
   await expect(page.locator('.mission-notice')).toHaveCount(1)
 
