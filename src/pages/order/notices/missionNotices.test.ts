@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { compareStates, planNotices, queueNotices, shouldRead, type ReadInput, type SeenStates, type StateChange } from './missionNotices'
+import { compareStates, noticeRoute, planNotices, queueNotices, shouldRead, type ReadInput, type SeenStates, type StateChange } from './missionNotices'
 
 describe('shouldRead', () => {
   const base: ReadInput = { now: 100_000, last: { at: 70_000, counts: { 2: 1, 3: 0 } }, counts: { 2: 1, 3: 0 }, enabled: true, visible: true, systemAllowed: false }
@@ -94,5 +94,17 @@ describe('queueNotices', () => {
     { what: 'a summary queued takes the new ones in', queued: planNotices([1, 2, 3, 4].map((id) => ({ id: String(id), status: 2 }))), added: [n(5)], texts: ['5張訂單狀態已更新'] },
   ])('$what', ({ queued, added, texts }) => {
     expect(queueNotices(queued, added).map((x) => x.text)).toEqual(texts)
+  })
+})
+
+describe('noticeRoute', () => {
+  it.each([
+    { what: 'in front, in-app on', o: { visible: true, inApp: true, system: true, granted: true }, route: 'app' },
+    { what: 'in front, in-app off', o: { visible: true, inApp: false, system: true, granted: true }, route: 'none' },
+    { what: 'hidden, system on and allowed', o: { visible: false, inApp: true, system: true, granted: true }, route: 'system' },
+    { what: 'hidden, system on but not allowed by the system', o: { visible: false, inApp: true, system: true, granted: false }, route: 'none' },
+    { what: 'hidden, system off', o: { visible: false, inApp: true, system: false, granted: true }, route: 'none' },
+  ])('$what', ({ o, route }) => {
+    expect(noticeRoute(o)).toBe(route)
   })
 })

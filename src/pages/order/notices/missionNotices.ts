@@ -104,3 +104,9 @@ export function queueNotices(queued: Notice[], added: Notice[]): Notice[] {
   const count = all.reduce((n, notice) => n + (notice.url === MISSION_LIST_URL ? Number.parseInt(notice.text, 10) || 0 : 1), 0)
   return all.length === 1 ? all : [{ text: `${count}張訂單狀態已更新`, url: MISSION_LIST_URL }]
 }
+
+/** Where a read's notices go: over the screen while the app is in front, else to the system if allowed. */
+export function noticeRoute(o: { visible: boolean; inApp: boolean; system: boolean; granted: boolean }): 'app' | 'system' | 'none' {
+  if (o.visible) return o.inApp ? 'app' : 'none'
+  return o.system && o.granted ? 'system' : 'none'
+}
