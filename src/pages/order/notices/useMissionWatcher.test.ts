@@ -125,3 +125,23 @@ it('a details read that fails is asked again at the next read', async () => {
   await w.check()
   expect(told.flat().map((n) => n.text)).toEqual(['訂單2：已送達'])
 })
+
+it('a mission missed between the pages of a read but still open is kept, and not told twice', async () => {
+  const told: Notice[][] = []
+  const w = watcher(told)
+  await w.check()
+  // The list reads miss mission 2 (it moved while they were read); its details say it is on its way.
+  net.get('m/mission', ({ request }: { request: Request }) => {
+    const status = Number(new URL(request.url).searchParams.get('status'))
+    const data = status === 1 ? [1, 3, 4, 5].map((id) => mission({ id, status: 1 })) : []
+    return HttpResponse.json({ data, meta: { pagination: { total: data.length, current_page: 1, total_pages: 1 } } })
+  })
+  await vi.advanceTimersByTimeAsync(60_000)
+  await w.check()
+  expect(details()).toEqual(['m/mission/2'])
+  expect(told).toEqual([])
+  serve()
+  await vi.advanceTimersByTimeAsync(60_000)
+  await w.check()
+  expect(told).toEqual([])
+})

@@ -74,7 +74,12 @@ export function createMissionWatcher(options: WatcherOptions) {
       try {
         const answer = await missionApi.missionDetails(Number(goneId))
         if (!answer) return
-        changes.push({ id: goneId, status: Number(answer.data?.status) })
+        const status = Number(answer.data?.status)
+        if (status >= 1 && status <= 3) {
+          // Still open: it moved between the pages read. Kept, and told only if its state moved.
+          next[goneId] = status
+          if (status !== seen![goneId]) changes.push({ id: goneId, status })
+        } else changes.push({ id: goneId, status })
       } catch {
         // Asked again at the next read.
         next[goneId] = seen![goneId]
