@@ -194,6 +194,8 @@ const serviceWorker = () =>
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: [/^\/(?:\?.*)?$/],
       runtimeCaching: [],
+      // A tap on a mission notification opens the app's tab at that mission.
+      importScripts: ['sw-notification-click.js'],
       cleanupOutdatedCaches: true,
       inlineWorkboxRuntime: true,
       // A new version takes the open tabs once the merchant accepts it; the first one at once.

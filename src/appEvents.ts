@@ -61,6 +61,12 @@ export interface RepeatOrder {
   to?: number
 }
 
+/** A total the home screen's polling read. */
+export interface MissionCount {
+  status: 2 | 3
+  total: number
+}
+
 /** The bank card now bound; empty after an unbinding. */
 export type BankCardChange = BankCard | Record<string, never>
 
@@ -111,6 +117,8 @@ export interface AppEventPayloads {
   batchNewTakeAddress: ResponseBody<Address>
   // "再來一單" on the order details: the mission the new-order form is filled from.
   repeatOrder: RepeatOrder
+  // The home screen's polled total of missions in a state (2 awaiting pickup, 3 awaiting delivery).
+  missionCounts: MissionCount
 }
 
 declare module '@/platform/events' {
@@ -155,4 +163,5 @@ export const EVENTS = {
   batchTakeAddress: 'batchTakeAddress',
   batchNewTakeAddress: 'batchNewTakeAddress',
   repeatOrder: 'repeatOrder',
+  missionCounts: 'missionCounts',
 } as const satisfies { [K in keyof AppEventPayloads]: K }

@@ -370,7 +370,8 @@ const ROWS: Row[] = [
     path: /\/m\/mission$/,
     quiet: true,
     seed: async (c) => void (c.memo.door = await seedMission(c)),
-    arrange: async () => undefined,
+    // The mission watcher reads the same lists once after sign-in: the fault waits for the tap.
+    arrange: ({ page }) => expect.poll(() => page.evaluate(() => localStorage.getItem('missionStates'))).not.toBeNull(),
     send: ({ page }) => topPage(page).getByRole('tab', { name: '任務列表' }).tap(),
     async retry({ page }) {
       await topPage(page).getByRole('tab', { name: '新訂單' }).tap()

@@ -123,3 +123,8 @@ export function whenIdle(fn: () => void, timeout = 2000): void {
   if (!doc || doc.readyState === 'complete') idle()
   else globalThis.addEventListener('load', idle, { once: true })
 }
+
+/** Whether the app is in front (its page visible); true where the browser cannot tell. */
+export function pageVisible(): boolean {
+  return typeof document === 'undefined' || document.visibilityState !== 'hidden'
+}

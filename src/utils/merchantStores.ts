@@ -3,8 +3,8 @@
 // write it, so a logout clears them all even when those screens' code never loaded.
 import { getStorageJSON, removeStorage, setStorageJSON } from '@/platform/storage'
 
-/** Every per-merchant store: the order draft, the certification and goods forms' drafts, the batch of orders. */
-export const MERCHANT_STORE_KEYS = ['orderDrafts', 'certificationDrafts', 'goodsDrafts', 'batchOrder'] as const
+/** Every per-merchant store: the order draft, the certification and goods forms' drafts, the batch of orders, the mission states last seen. */
+export const MERCHANT_STORE_KEYS = ['orderDrafts', 'certificationDrafts', 'goodsDrafts', 'batchOrder', 'missionStates'] as const
 
 export type MerchantStoreKey = (typeof MERCHANT_STORE_KEYS)[number]
 

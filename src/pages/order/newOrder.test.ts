@@ -63,6 +63,13 @@ describe('header and subsections', () => {
     await vi.waitFor(() => expect(topPath()).toBe('/pages/order/sysInfo'))
   })
 
+  it('opened with section=1 (a notice of several missions), it shows the mission list', async () => {
+    const w = await openHome()
+    expect(top(w).find('[data-section="missions"]').exists()).toBe(false)
+    await reLaunch('/pages/order/newOrder?section=1')
+    await until(() => expect(top(w).find('[data-section="missions"]').exists()).toBe(true))
+  })
+
   it('draws its own avatar when the merchant has none', async () => {
     const w = await openHome([], { id: 7, avatar_url: '' })
     expect(top(w).find('.home__avatar img').attributes('src')).toMatch(/^data:image\/svg|avatar_default/)

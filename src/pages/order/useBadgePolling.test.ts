@@ -1,5 +1,7 @@
 import { afterEach, expect, it, vi } from 'vitest'
 import { reactive, ref } from 'vue'
+import { EVENTS, type MissionCount } from '@/appEvents'
+import { on } from '@/platform/events'
 import { useNetwork } from '@/test/screen'
 import { missionPage, settle } from './newOrder/testing'
 import { createTabList, useBadgePolling } from './useBadgePolling'
@@ -36,4 +38,21 @@ it('a settle check due while the screen is hidden still takes the total as seen'
   expect(tabList.map((t) => t.cate_count)).toEqual(['', 0, 3])
   expect(dot.value).toBe(0)
   polling.dispose()
+})
+
+it('tells every total it reads to the app (the mission watcher compares them)', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  net.get('m/mission', missionPage(2))
+  const seen: MissionCount[] = []
+  const stop = on(EVENTS.missionCounts, (count) => seen.push(count))
+  const polling = useBadgePolling({ tabList: reactive(createTabList()), active: ref(0), dot: ref<0 | 1>(0) })
+  polling.start()
+  await vi.advanceTimersByTimeAsync(10_000)
+  await settle()
+  expect(seen.sort((a, b) => a.status - b.status)).toEqual([
+    { status: 2, total: 2 },
+    { status: 3, total: 2 },
+  ])
+  polling.dispose()
+  stop()
 })

@@ -2,7 +2,9 @@
 // the totals of missions awaiting pickup (2) and delivery (3) are compared with the
 // totals already seen.
 import type { Ref } from 'vue'
+import { EVENTS } from '@/appEvents'
 import { missionApi } from '@/api/mission'
+import { emit } from '@/platform/events'
 import type { ListBody, Mission } from '@/api/records'
 
 /** One tab of the mission list; the list writes 0 into `cate_count` when the tab becomes current. */
@@ -41,6 +43,8 @@ export function useBadgePolling({ tabList, active, dot }: BadgePollingOptions) {
     if (!answer?.meta) return
     const total = Number(answer.meta.pagination?.total)
     if (!Number.isFinite(total)) return
+    // The mission watcher reads the open lists when these totals move.
+    emit(EVENTS.missionCounts, { status, total })
     const entry = tabList[status - 1]
     if (total > baselines[status]) {
       entry.cate_count = total - baselines[status]

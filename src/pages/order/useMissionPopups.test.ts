@@ -3,7 +3,7 @@ import { effectScope } from 'vue'
 import { missionApi } from '@/api/mission'
 import { mission } from '@/test/missions'
 import { toast } from '@/utils/toast'
-import { isCurrentRaise, useCourierPopup, useMarkupPopup } from './useMissionPopups'
+import { isCurrentRaise, raiseSummary, useCourierPopup, useMarkupPopup } from './useMissionPopups'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 
@@ -71,5 +71,16 @@ describe('isCurrentRaise', () => {
     { added_price: undefined, amount: 1, current: false },
   ])('a raise of $added_price is the amount $amount: $current', ({ added_price, amount, current }) => {
     expect(isCurrentRaise({ added_price }, amount)).toBe(current)
+  })
+})
+
+describe('raiseSummary', () => {
+  it.each([
+    { what: 'no raise yet, none chosen', total_price: '58.5', added_price: 0, amount: '' as const, current: '目前加價HK$0.00', total: null },
+    { what: 'no raise yet, 4 chosen', total_price: '58.5', added_price: undefined, amount: 4, current: '目前加價HK$0.00', total: '加價後合計HK$62.50' },
+    { what: 'a raise replaces the earlier one', total_price: 64, added_price: '6', amount: 2, current: '目前加價HK$6.00', total: '加價後合計HK$60.00' },
+    { what: 'cents kept without binary noise', total_price: '30.1', added_price: '0.2', amount: 1, current: '目前加價HK$0.20', total: '加價後合計HK$30.90' },
+  ])('$what', ({ total_price, added_price, amount, current, total }) => {
+    expect(raiseSummary({ total_price, added_price }, amount)).toEqual({ current, total })
   })
 })

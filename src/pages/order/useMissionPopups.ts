@@ -1,10 +1,10 @@
 // The two changes a merchant makes to a mission still waiting for a courier: designating
 // one courier by ID and raising the price. Each popup acts on the mission whose button
 // opened it; `onChanged` runs once the server has taken the change.
-import { ref, shallowRef, watch } from 'vue'
+import { computed, ref, shallowRef, watch } from 'vue'
 import { missionApi } from '@/api/mission'
 import type { Mission } from '@/api/records'
-import { readMoney } from '@/utils/money'
+import { formatHKD, readMoney } from '@/utils/money'
 import { toast } from '@/utils/toast'
 
 // After the request client's own report, which would otherwise replace this one.
@@ -49,6 +49,18 @@ export const markupPriceList = [1, 2, 4, 6, 8, 10, 12, 14, 16, 18, 20, 30] as co
 
 /** Whether `amount` is the mission's raise already; the server may send it as a number or a text. */
 export const isCurrentRaise = (mission: Pick<Mission, 'added_price'>, amount: number): boolean => readMoney(mission.added_price) === amount
+
+/**
+ * What the sheet says of the raise: the current one, and the total once `amount` is chosen.
+ * A raise replaces the earlier one, so the total is the price without it plus the new amount.
+ */
+export function raiseSummary(mission: Pick<Mission, 'added_price' | 'total_price'>, amount: number | ''): { current: string; total: string | null } {
+  const current = readMoney(mission.added_price)
+  return {
+    current: `目前加價${formatHKD(current)}`,
+    total: amount === '' ? null : `加價後合計${formatHKD(readMoney(mission.total_price) - current + amount)}`,
+  }
+}
 
 export function useMarkupPopup(options: { onChanged: () => void }) {
   const markupShow = ref(false)
@@ -108,5 +120,7 @@ export function useMarkupPopup(options: { onChanged: () => void }) {
       })
   }
 
-  return { markupShow, nowMission, markupCurrent, addPrice, markupPriceList, open, choose, confirm }
+  const summary = computed(() => (nowMission.value ? raiseSummary(nowMission.value, addPrice.value) : null))
+
+  return { markupShow, nowMission, markupCurrent, addPrice, markupPriceList, summary, open, choose, confirm }
 }

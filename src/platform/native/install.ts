@@ -8,6 +8,7 @@ import { Camera } from '@capacitor/camera'
 import { Clipboard } from '@capacitor/clipboard'
 import { Filesystem } from '@capacitor/filesystem'
 import { Geolocation } from '@capacitor/geolocation'
+import { LocalNotifications } from '@capacitor/local-notifications'
 import { Network } from '@capacitor/network'
 import { Share } from '@capacitor/share'
 import { SplashScreen } from '@capacitor/splash-screen'
@@ -22,6 +23,7 @@ import { getCurrentPages, onStackChange, pressBack } from '../navigation'
 import { setNativePermissions } from '../permission'
 import { setSecretStorage } from '../secureStorage'
 import { setNativeShare } from '../share'
+import { setNativeNotifications } from '../notifications'
 import { setNativeLaunchScreen } from '../system'
 import { bindAppShell } from './appShell'
 import { nativeImagePicker } from './camera'
@@ -30,6 +32,7 @@ import { nativeFileSaver, nativeShare } from './files'
 import { bindEdgeSwipe } from './edgeSwipe'
 import { nativePositionReader } from './location'
 import { followNativeNetwork } from './network'
+import { nativeNotifications } from './notifications'
 import { nativeOutside } from './outside'
 import { nativePermissions } from './permissions'
 import { secureCopy } from './secureStorage'
@@ -45,6 +48,7 @@ export async function installNative(system: 'android' | 'ios', secretKeys: reado
   setNativeClipboard(nativeClipboard(Clipboard))
   setNativeShare(nativeShare(Share, Clipboard))
   setNativeFileSaver(nativeFileSaver(Filesystem))
+  setNativeNotifications(nativeNotifications(LocalNotifications))
   void followNativeNetwork(Network)
   setNativePermissions(nativePermissions({ camera: Camera, geo: Geolocation, launcher: AppLauncher }, system))
   bindAppShell(App)

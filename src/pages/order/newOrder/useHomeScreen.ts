@@ -31,8 +31,9 @@ export function useHomeScreen(store: Store = useStore()) {
     dot.value = 0
   }
 
-  /** On load: the sign-in check, and the merchant when the store has none yet. */
-  function checkSession() {
+  /** On load: the sign-in check, and the merchant when the store has none yet; `section=1` opens the mission list. */
+  function checkSession(query?: Record<string, string>) {
+    if (query?.section === '1') active.value = 1
     void store.dispatch('user/beforeLogin')
     if (!store.getters.userInfo?.id) void store.dispatch('user/getUserInfo')
   }
