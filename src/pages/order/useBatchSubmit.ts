@@ -12,7 +12,7 @@ import type { RawResponse } from '@/utils/request/requestConfig'
 import { formatHKD, readMoney } from '@/utils/money'
 import { PAY_BALANCE } from '@/utils/payWays'
 import { toast } from '@/utils/toast'
-import { readPayAnswer } from '../orderDetails/usePayMission'
+import { readPayAnswer } from '../payAnswer'
 import { gotNoAnswer, identityOfOrder, lookUpSubmitted, newestMissionId, type SentOrder, type SubmissionMark } from './submittedOrder'
 import { isDone, setDone, type BatchRow } from './useBatchRows'
 

@@ -6,7 +6,7 @@ import type { Id, Mission } from '@/api/records'
 import { makePhoneCall } from '@/platform/device'
 import { previewImage } from '@/platform/media'
 import { time } from '@/pages/order/missionTime'
-import { courierRow, phoneOf } from './missionView'
+import { courierRow, phoneOf } from '../missionView'
 
 export function useMissionDetails() {
   /** Empty until the first answer: nothing below the bar shows before it. */

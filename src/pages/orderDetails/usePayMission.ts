@@ -3,28 +3,16 @@
 // payment page.
 import { computed, ref, type Ref } from 'vue'
 import { missionApi } from '@/api/mission'
-import type { Mission, ResponseBody } from '@/api/records'
+import type { Mission } from '@/api/records'
 import { useCardForm } from '@/components/useCardForm'
 import { navigateTo, queryString } from '@/platform/navigation'
 import type { RawResponse } from '@/utils/request/requestConfig'
 import { offered, PAY_CARD, PAY_CASH, payWay as PAY_WAYS } from '@/utils/payWays'
 import { toast } from '@/utils/toast'
 import { usePayCheck } from '@/pages/usePayCheck'
+import { readPayAnswer } from '@/pages/payAnswer'
 
 export const PAY_PAGE = '/pages/payWebView'
-
-/** What the payment answer asks for: the payment page with a text, a reload, or a refusal to show. */
-export function readPayAnswer(raw: RawResponse<unknown>):
-  | { kind: 'page'; payData: string }
-  | { kind: 'settled' }
-  | { kind: 'refused'; message: string } {
-  if (raw.statusCode === 200 && typeof raw.data === 'string') return { kind: 'page', payData: raw.data }
-  if (raw.statusCode === 200) return { kind: 'settled' }
-  const body = raw.data as ResponseBody | string | null
-  const message = typeof body === 'object' && body && typeof body.message === 'string' ? body.message : ''
-  // The transport's own text ("request:ok") means nothing to a merchant.
-  return { kind: 'refused', message: message || '操作失敗' }
-}
 
 export function usePayMission(mission: Ref<Mission | null>, reload: () => unknown) {
   const showPay = ref(false)

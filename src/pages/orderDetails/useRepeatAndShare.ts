@@ -6,7 +6,7 @@ import type { Mission } from '@/api/records'
 import { repeatMission } from '@/pages/order/newOrder/useRepeatOrder'
 import { shareText } from '@/platform/share'
 import { toast } from '@/utils/toast'
-import { hasCourierStage, phoneOf } from './missionView'
+import { hasCourierStage, phoneOf } from '../missionView'
 
 export const COPIED_TEXT = '已複製訂單資料，可貼到聊天軟件'
 

@@ -3,7 +3,7 @@
 // a formula.
 import type { Address, Mission } from '@/api/records'
 import { toTwoDecimals } from '@/utils/money'
-import { deliveryPlace, isPaid, phoneOf } from '../orderDetails/missionView'
+import { deliveryPlace, isPaid, phoneOf } from '../missionView'
 import { centsText, hongKongTime, monthFigures, serviceName, type Month } from './spendingFigures'
 
 export const STATEMENT_HEADER = ['訂單號', '下單時間', '派送服務', '取貨地址', '收貨地址', '收貨人', '收貨人電話', '狀態', '運費(HK$)', '已付款']

@@ -2,7 +2,7 @@
 // the month switcher's bounds and the statement read as functions of the missions alone.
 import type { Mission } from '@/api/records'
 import { readMoney, toTwoDecimals } from '@/utils/money'
-import { isPaid } from '../orderDetails/missionView'
+import { isPaid } from '../missionView'
 
 /** A calendar month, counted from 1. */
 export interface Month {
