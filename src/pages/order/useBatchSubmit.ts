@@ -42,11 +42,13 @@ export interface BatchApi {
 }
 
 const raw = (p: Promise<unknown>) => p as Promise<RawResponse<unknown>>
+// The rows carry every answer, a lost one too: the batch's own requests put up no toast.
+const QUIET = { isFactory: false, quiet: true } as const
 
 export const batchApi: BatchApi = {
-  addAddress: (a) => raw(addressApi.addAddress(a, { isFactory: false })),
-  mission: (order) => raw(missionApi.mission(order, { isFactory: false })),
-  pay: (id) => raw(missionApi.payMission({ mission_id: id, pay_type: PAY_BALANCE }, { isFactory: false })),
+  addAddress: (a) => raw(addressApi.addAddress(a, QUIET)),
+  mission: (order) => raw(missionApi.mission(order, QUIET)),
+  pay: (id) => raw(missionApi.payMission({ mission_id: id, pay_type: PAY_BALANCE }, QUIET)),
   newestMissionId,
   lookUp: lookUpSubmitted,
   // Any request through the handler meets the same 401 and ends the session there.

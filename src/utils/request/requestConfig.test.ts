@@ -155,6 +155,13 @@ describe('error answers: what the user is shown and what the caller gets', () =>
       rejection: { errMsg: expect.stringMatching(/^request:fail/) },
     },
     {
+      name: 'transport failure for a caller that tells its own failures: nothing shown, same rejection',
+      options: { isFactory: false, quiet: true },
+      answer: () => HttpResponse.error(),
+      toasts: [],
+      rejection: { errMsg: expect.stringMatching(/^request:fail/) },
+    },
+    {
       name: '200 whose body is not JSON: fails like a transport failure',
       answer: () => new HttpResponse('<html>502 Bad Gateway</html>', { status: 200, headers: { 'Content-Type': 'text/html' } }),
       toasts: [shown(0, NETWORK_ERROR, 2000)],

@@ -18,6 +18,8 @@ export interface RequestOptions {
   isFactory?: boolean
   /** For file uploads: the largest file allowed, in bytes. */
   maxSize?: number
+  /** The caller tells the merchant of every failure itself (a batch shows each row's): no toast, not even for a lost connection. */
+  quiet?: boolean
 }
 
 export interface RawResponse<T = unknown> {
@@ -50,7 +52,7 @@ interface RequestConfig {
   path: string
   data?: unknown
   files?: UploadFileSpec[]
-  options: Required<Pick<RequestOptions, 'load' | 'isPrompt' | 'isFactory'>> & Pick<RequestOptions, 'maxSize'>
+  options: Required<Pick<RequestOptions, 'load' | 'isPrompt' | 'isFactory'>> & Pick<RequestOptions, 'maxSize' | 'quiet'>
   header: Record<string, string>
 }
 
@@ -268,6 +270,7 @@ async function request(method: Method, path: string, data?: unknown, options: Re
     }
     return await answerHandler(config, answer.status, answer.text)
   } catch (failure) {
+    if (config.options.quiet) throw failure
     errorHook(failure)
   }
 }
