@@ -1,28 +1,8 @@
-import { readFileSync } from 'node:fs'
-import { expect, test, type APIRequestContext } from '@playwright/test'
-import { expectPath, missionThroughApi, registerMerchant, signIn, topPage } from './steps'
-
-/** A merchant of its own, certified, so no other test's missions move under this one. */
-async function certifiedMerchant(request: APIRequestContext) {
-  const m = await registerMerchant(request, { prefix: 'notice' })
-  const certification = await request.post('m/certification', {
-    headers: m.headers,
-    multipart: {
-      br_img: { name: 'br.png', mimeType: 'image/png', buffer: readFileSync('src/static/img/marker-icon.png') },
-      br_number: '12345678',
-      company_name: '通知測試有限公司',
-      company_address: '旺角彌敦道580號',
-      name: '陳大文',
-      phone: '91234567',
-    },
-  })
-  expect(certification.status()).toBe(200)
-  expect((await request.post('dev/certification/approve', { headers: m.headers })).status()).toBe(200)
-  return m
-}
+import { expect, test } from '@playwright/test'
+import { expectPath, missionThroughApi, registerCertifiedMerchant, signIn, topPage } from './steps'
 
 test('a courier accepting a mission brings its notice on the home screen, and a tap opens the details', async ({ page, request }) => {
-  const m = await certifiedMerchant(request)
+  const m = await registerCertifiedMerchant(request, 'notice')
   const sent = await missionThroughApi(request, m.headers)
   expect(sent.status()).toBe(200)
   const id = (await sent.json()).data.id as number
@@ -47,7 +27,7 @@ test('a courier accepting a mission brings its notice on the home screen, and a 
 })
 
 test('the raise sheet shows the raise and the total it makes, and the card its payment state', async ({ page, request }) => {
-  const m = await certifiedMerchant(request)
+  const m = await registerCertifiedMerchant(request, 'notice')
   const sent = await missionThroughApi(request, m.headers, { door: '加價測試' })
   const { id, total_price } = (await sent.json()).data as { id: number; total_price: number | string }
   const total = Number(total_price)

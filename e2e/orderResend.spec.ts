@@ -1,25 +1,5 @@
-import { readFileSync } from 'node:fs'
 import { expect, test, type APIRequestContext } from '@playwright/test'
-import { expectPath, missionThroughApi, registerMerchant, signIn, topPage } from './steps'
-
-/** A new merchant the stand-in's review has certified, so it may send missions. */
-async function certifiedMerchant(request: APIRequestContext) {
-  const m = await registerMerchant(request, { prefix: 'resend' })
-  const certification = await request.post('m/certification', {
-    headers: m.headers,
-    multipart: {
-      br_img: { name: 'br.png', mimeType: 'image/png', buffer: readFileSync('src/static/img/marker-icon.png') },
-      br_number: '12345678',
-      company_name: '重送測試有限公司',
-      company_address: '旺角彌敦道580號',
-      name: '陳大文',
-      phone: '91234567',
-    },
-  })
-  expect(certification.status()).toBe(200)
-  expect((await request.post('dev/certification/approve', { headers: m.headers })).status()).toBe(200)
-  return m
-}
+import { expectPath, missionThroughApi, registerCertifiedMerchant, signIn, topPage } from './steps'
 
 /** The merchant's mission ids, newest first. */
 async function missionIds(request: APIRequestContext, headers: { Authorization: string }) {
@@ -61,7 +41,7 @@ test.describe('a reload while the new mission is on its way', () => {
     { reached: false, expected: '已恢復上次未提交的訂單' },
   ]) {
     test(`${reached ? 'after' : 'before'} the stand-in stored it: "${expected}", and one mission at most`, async ({ page, request }) => {
-      const { email, password, headers } = await certifiedMerchant(request)
+      const { email, password, headers } = await registerCertifiedMerchant(request, 'resend')
       // An earlier mission of the very same order: it must not be taken for the new one.
       expect((await missionThroughApi(request, headers)).status()).toBe(200)
       const before = await missionIds(request, headers)

@@ -1,6 +1,7 @@
 // The browser suites' one library of steps, named after what a merchant does: signing in,
 // filling an address side, placing an order, getting certified, paying. Beside them, the
 // calls that arrange data through the API and the ways of reading what the app shows.
+import { readFileSync } from 'node:fs'
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 
 export const DEMO = { email: 'demo@kestu.hk', password: 'Demo1234' }
@@ -186,6 +187,25 @@ export async function registerMerchant(
   if (certified) expect((await api.post('dev/certification/approve', { headers })).status()).toBe(200)
   const me = (await (await api.get('identity', { headers })).json()).data
   return { id: me.id, email, phone, password, token, tokenType: type, headers }
+}
+
+/** A new merchant whose papers the stand-in's review has approved, so it may send missions of its own. */
+export async function registerCertifiedMerchant(api: APIRequestContext, prefix: string): Promise<Merchant> {
+  const m = await registerMerchant(api, { prefix })
+  const certification = await api.post('m/certification', {
+    headers: m.headers,
+    multipart: {
+      br_img: { name: 'br.png', mimeType: 'image/png', buffer: readFileSync('src/static/img/marker-icon.png') },
+      br_number: '12345678',
+      company_name: '測試商戶有限公司',
+      company_address: '旺角彌敦道580號',
+      name: '陳大文',
+      phone: '91234567',
+    },
+  })
+  expect(certification.status()).toBe(200)
+  expect((await api.post('dev/certification/approve', { headers: m.headers })).status()).toBe(200)
+  return m
 }
 
 // Places in GCJ-02 with their lowest-level districts: Causeway Bay and Mong Kok.
